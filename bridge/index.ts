@@ -1,0 +1,21 @@
+import type { EventSubscriptions, MenuMessages } from './events';
+import type { OneWayMessages, OptionalOperations, RequiredOperations } from './operations';
+
+export * from './records';
+export * from './operations';
+export * from './events';
+export * from './config';
+
+/**
+ * What the page talks to: the desktop host's bridge or the demo back end. Optional members are
+ * tested before use.
+ */
+export interface Bridge
+  extends RequiredOperations,
+    Partial<OptionalOperations>,
+    Partial<OneWayMessages>,
+    Partial<EventSubscriptions>,
+    Partial<MenuMessages> {}
+
+/** The name under which the desktop host's bridge is found on the page's window. */
+export const DESKTOP_BRIDGE_GLOBAL = 'virdaBridge';

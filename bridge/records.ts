@@ -1,0 +1,185 @@
+// Records that cross between the desktop host and the page. The page, the host and the demo
+// back end all agree on these shapes; the JSON layouts of the settings and export files follow
+// them key for key.
+
+/** Connection settings of the SQL Server that holds the CONTPAQi company databases. */
+export interface SqlConfig {
+  server: string;
+  database: string;
+  user: string;
+  password: string;
+  useWindowsAuth: boolean;
+  encrypt: boolean;
+  trustServerCertificate: boolean;
+  monedaMxnId: number;
+  monedaUsdId: number;
+  /** Keys written by other versions travel unchanged. */
+  [extra: string]: unknown;
+}
+
+/** One fiscal year served by one company database. */
+export interface YearDatabaseMapping {
+  year: number;
+  database: string;
+}
+
+/** Pushed while the company databases of a server are being recognised. */
+export interface DetectionProgress {
+  found: number;
+  checked: number;
+  total: number;
+  name: string;
+}
+
+/** One pending sales invoice as the back end reads it (CONTPAQi column names and aliases). */
+export interface PendingInvoiceRow {
+  CIDMONEDA: number;
+  CSIMBOLOMONEDA: string | null;
+  CNOMBREMONEDA: string | null;
+  CFOLIO: number;
+  Fecha: string;
+  FechaVencimiento: string | null;
+  Cliente: string | null;
+  CodigoCliente: string;
+  RFC: string;
+  Email: string;
+  Telefono: string;
+  WhatsApp: string;
+  FechaAlta: string | null;
+  Concepto: string;
+  neto_sin_iva: number;
+  descuento: number;
+  iva: number;
+  subtotal: number;
+  total_factura: number;
+  total_pendiente: number;
+  tipo_cambio: number;
+  cancelado: string;
+  devuelto: number;
+  UUID_CFDI: string | null;
+}
+
+/** One application of a payment (abono) to a charge (cargo). */
+export interface InvoiceAbonoRow {
+  cargo_folio: number;
+  cargo_serie: string;
+  cargo_fecha: string;
+  cargo_cliente: string | null;
+  cargo_documentode: number;
+  cargo_uuid: string | null;
+  abono_folio: number;
+  abono_serie: string;
+  abono_fecha: string;
+  importe_cargo: number;
+}
+
+/** The issuing company, with its bank accounts in pesos and in dollars. */
+export interface CompanyProfile {
+  razonSocial: string;
+  address: string;
+  rfc: string;
+  email: string;
+  telefono: string;
+  logoDataUrl: string;
+  diasCredito: number;
+  bancoMxn: string;
+  cuentaMxn: string;
+  clabeMxn: string;
+  bancoUsd: string;
+  cuentaUsd: string;
+  clabeUsd: string;
+}
+
+/** The reseller's contact card shown in the sidebar and on the documents. */
+export interface DistributorProfile {
+  id: string;
+  commercialName: string;
+  phone: string;
+  email: string;
+  logoDataUrl: string;
+}
+
+export type PageId =
+  | 'hoy'
+  | 'cartera'
+  | 'clientes'
+  | 'tendencia'
+  | 'configuracion'
+  | 'empresa'
+  | 'correo'
+  | 'ayuda';
+
+/** One entry of the daily briefing tree that the page sends for the application menu. */
+export interface BriefingEntry {
+  type?: 'separator' | string;
+  label?: string;
+  enabled?: boolean;
+  submenu?: BriefingEntry[];
+  page?: PageId | string;
+  search?: string;
+  cliente?: string;
+}
+
+/** What choosing a briefing entry asks the page to show. */
+export type NavigatePayload = string | { page?: string; search?: string | null; cliente?: string };
+
+/** One entry of the application menu as the host draws it; ids are the host's own. */
+export interface MenuItemModel {
+  id: string;
+  type: 'item' | 'separator';
+  label: string;
+  enabled: boolean;
+  accelerator?: string;
+  submenu?: MenuItemModel[];
+}
+
+export interface MenuModel {
+  title: string;
+  items: MenuItemModel[];
+}
+
+export type FollowUpKind = 'llamada' | 'correo' | 'otro';
+
+export interface NoteEntry {
+  id: string;
+  at: string;
+  text: string;
+}
+
+export interface FollowUpEntry {
+  id: string;
+  at: string;
+  text: string;
+  kind: FollowUpKind | string;
+}
+
+export interface ClientCrmRecord {
+  notes: NoteEntry[];
+  seguimientos: FollowUpEntry[];
+  email?: string;
+  phone?: string;
+}
+
+export interface StatementSentRecord {
+  sentAt: string | null;
+}
+
+/** The local data export file. */
+export interface LocalDataExport {
+  app: string;
+  version: string;
+  exportedAt: string;
+  crm: Record<string, ClientCrmRecord>;
+  statements: Record<string, StatementSentRecord>;
+  company: CompanyProfile;
+  distributor: DistributorProfile;
+}
+
+/** An account statement ready to be rendered and delivered. */
+export interface StatementDocument {
+  html: string;
+  to: string;
+  subject: string;
+  body: string;
+  filename: string;
+}

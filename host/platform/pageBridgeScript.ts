@@ -1,0 +1,67 @@
+// The script that the host places in every document before the page's own code runs. In the
+// main frame of the application's origin it defines the bridge object that the page finds; in
+// any other frame or origin it defines nothing (the host refuses their calls all the same).
+// It is kept as plain JavaScript text so that no build step can rewrite what runs in the page.
+
+export const CALL_BINDING = '__virdaCall';
+export const DELIVER_FUNCTION = '__virdaDeliver';
+
+export interface PageBridgeScriptOptions {
+  origin: string;
+  globalName: string;
+  operations: readonly string[];
+  messages: readonly string[];
+  events: readonly string[];
+}
+
+const PAGE_SIDE = String.raw`
+(function (options, callBinding, deliverName) {
+  if (window.top !== window || location.origin !== options.origin) return;
+  var raw = function (name, argsJson) { return window[callBinding](name, argsJson); };
+  var decode = function (reply) {
+    if (reply.charCodeAt(0) === 82) return JSON.parse(reply.slice(1));
+    throw new Error(reply.slice(1));
+  };
+  var listeners = new Map();
+  Object.defineProperty(window, deliverName, {
+    value: function (event, json) {
+      var set = listeners.get(event);
+      if (!set || set.size === 0) return;
+      var payload = json === undefined ? undefined : JSON.parse(json);
+      Array.from(set).forEach(function (listener) {
+        try { listener(payload); } catch (error) { console.error(error); }
+      });
+    }
+  });
+  var bridge = {};
+  options.operations.forEach(function (name) {
+    bridge[name] = function () {
+      return raw(name, JSON.stringify(Array.prototype.slice.call(arguments))).then(decode);
+    };
+  });
+  options.messages.forEach(function (name) {
+    bridge[name] = function () {
+      raw('$' + name, JSON.stringify(Array.prototype.slice.call(arguments))).catch(function () {});
+    };
+  });
+  options.events.forEach(function (event) {
+    var method = 'on' + event.charAt(0).toUpperCase() + event.slice(1);
+    bridge[method] = function (listener) {
+      var set = listeners.get(event);
+      if (!set) { set = new Set(); listeners.set(event, set); }
+      if (set.size === 0) raw('$subscribe', JSON.stringify([event])).catch(function () {});
+      var own = function (payload) { listener(payload); };
+      set.add(own);
+      return function () {
+        var current = listeners.get(event);
+        if (!current || !current.delete(own)) return;
+        if (current.size === 0) raw('$unsubscribe', JSON.stringify([event])).catch(function () {});
+      };
+    };
+  });
+  Object.defineProperty(window, options.globalName, { value: Object.freeze(bridge) });
+})`;
+
+export function pageBridgeScript(options: PageBridgeScriptOptions): string {
+  return `${PAGE_SIDE}(${JSON.stringify(options)}, ${JSON.stringify(CALL_BINDING)}, ${JSON.stringify(DELIVER_FUNCTION)});`;
+}

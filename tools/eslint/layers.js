@@ -1,0 +1,69 @@
+// The layer map of the code base, written as data and checked on every import: a wrong
+// import fails the lint step instead of waiting for a reviewer.
+import path from 'node:path';
+
+/** Folder → folders it may import from (its own always allowed). Order: most specific first. */
+export const LAYERS = [
+  { folder: 'bridge', mayImport: [], packages: false },
+  { folder: 'host/platform', mayImport: ['bridge'], packages: true },
+  { folder: 'host', mayImport: ['bridge', 'host/platform'], packages: true },
+  { folder: 'ui/model', mayImport: ['bridge'], packages: false },
+  { folder: 'ui/state', mayImport: ['ui/model', 'bridge'], packages: true },
+  { folder: 'ui/statements', mayImport: ['ui/model', 'bridge'], packages: true },
+  { folder: 'ui/demo', mayImport: ['ui/model', 'bridge'], packages: true },
+  { folder: 'ui/screens', mayImport: ['ui/state', 'ui/model', 'ui/statements', 'bridge'], packages: true },
+  { folder: 'ui', mayImport: ['ui', 'bridge'], packages: true },
+  { folder: 'test/sqlserver', mayImport: ['bridge'], packages: true },
+];
+
+// Node's built-in modules and test tooling are allowed in tests of any layer.
+const TEST_FILE = /\.test\.tsx?$/;
+
+function layerOf(relative) {
+  const normal = relative.split(path.sep).join('/');
+  return LAYERS.find((layer) => normal === layer.folder || normal.startsWith(layer.folder + '/'));
+}
+
+function inFolder(relative, folder) {
+  const normal = relative.split(path.sep).join('/');
+  return normal === folder || normal.startsWith(folder + '/');
+}
+
+export const layersRule = {
+  meta: {
+    type: 'problem',
+    messages: {
+      layer: '{{from}} may not import {{target}} (allowed: {{allowed}}).',
+      packages: '{{from}} is pure and may not import the package "{{target}}".',
+    },
+    schema: [],
+  },
+  create(context) {
+    const root = context.cwd;
+    const file = path.relative(root, context.filename);
+    const layer = layerOf(file);
+    if (!layer) return {};
+    const isTest = TEST_FILE.test(file);
+    function check(node, source) {
+      if (typeof source !== 'string') return;
+      if (source.startsWith('.')) {
+        const target = path.relative(root, path.resolve(path.dirname(context.filename), source));
+        if (layerOf(target) === layer) return;
+        if (layer.mayImport.some((folder) => inFolder(target, folder))) return;
+        context.report({ node, messageId: 'layer', data: { from: layer.folder, target, allowed: layer.mayImport.join(', ') || 'none' } });
+        return;
+      }
+      if (!layer.packages && !isTest) {
+        context.report({ node, messageId: 'packages', data: { from: layer.folder, target: source } });
+      }
+    }
+    return {
+      ImportDeclaration: (node) => check(node.source, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+      ExportAllDeclaration: (node) => check(node.source, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+    };
+  },
+};
+
+export default { rules: { layers: layersRule } };

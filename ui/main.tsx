@@ -1,0 +1,16 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from './screens/App';
+
+const MOUNT_ID = 'root';
+
+const mount = document.getElementById(MOUNT_ID);
+if (!mount) {
+  document.body.textContent = `No se encontró el elemento "#${MOUNT_ID}" donde se dibuja la interfaz.`;
+} else {
+  createRoot(mount).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}
