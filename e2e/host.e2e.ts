@@ -1,0 +1,160 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import type { Bridge, CompanyProfile, DistributorProfile, SqlConfig } from '../bridge';
+import { startHost, type HostHarness } from './harness';
+
+declare global {
+  interface Window {
+    virdaBridge: Bridge;
+    __virdaCall(name: string, argsJson: string): Promise<string>;
+  }
+}
+
+let host: HostHarness;
+
+test.beforeEach(async () => {
+  host = await startHost();
+});
+
+test.afterEach(async () => {
+  await host.close();
+});
+
+test('the window shows the page of the application', async () => {
+  const { page } = host;
+  await expect(page).toHaveTitle('VIRDA');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
+  expect(new URL(page.url()).origin).toBe(host.app.window.origin);
+  expect(await page.evaluate(() => typeof window.virdaBridge.getConfig)).toBe('function');
+});
+
+test('each settings file is saved and read back through the bridge', async () => {
+  const { page, settingsDir } = host;
+  const config: SqlConfig = {
+    server: 'SERVIDOR\\COMPAC',
+    database: '',
+    user: 'sa',
+    password: 'Clave#2025 ',
+    useWindowsAuth: false,
+    encrypt: true,
+    trustServerCertificate: true,
+    monedaMxnId: 1,
+    monedaUsdId: 2,
+  };
+  const company: CompanyProfile = {
+    razonSocial: 'Comercial Demo SA de CV',
+    address: 'Av. Reforma 1, CDMX',
+    rfc: 'CDE010101AB1',
+    email: 'cobranza@demo.invalid',
+    telefono: '55-1234-5678',
+    logoDataUrl: '',
+    diasCredito: 30,
+    bancoMxn: 'BANCO UNO',
+    cuentaMxn: '0123456789',
+    clabeMxn: '002180012345678901',
+    bancoUsd: 'BANCO DOS',
+    cuentaUsd: '',
+    clabeUsd: '',
+  };
+  const distributor: DistributorProfile = { id: 'R-1', commercialName: 'Sistemas ABC', phone: '5512345678', email: 'ventas@abc.invalid', logoDataUrl: '' };
+  const mappings = [{ year: 2025, database: 'adEMPRESA_2025' }];
+
+  const readBack = await page.evaluate(
+    async ({ config, company, distributor, mappings }) => {
+      const bridge = window.virdaBridge;
+      const saves = [
+        await bridge.saveConfig(config),
+        await bridge.saveYearDatabases({ mappings }),
+        await bridge.saveCompanyProfile?.(company),
+        await bridge.saveDistributorProfile?.(distributor),
+      ];
+      return {
+        saves,
+        config: await bridge.getConfig(),
+        years: await bridge.getYearDatabases(),
+        company: await bridge.getCompanyProfile?.(),
+        distributor: await bridge.getDistributorProfile?.(),
+        user: await bridge.getUserName(),
+      };
+    },
+    { config, company, distributor, mappings },
+  );
+
+  expect(readBack.saves).toEqual([{ ok: true }, { ok: true }, { ok: true }, { ok: true }]);
+  expect(readBack.config).toEqual(config);
+  expect(readBack.years).toEqual({ mappings });
+  expect(readBack.company).toEqual({ ...company, telefono: '55-1234-5678' });
+  expect(readBack.distributor).toEqual(distributor);
+  expect(readBack.user).toMatch(/^\S/);
+
+  const onDisk = fs.readFileSync(path.join(settingsDir, 'sql-config.json'), 'utf8');
+  expect(onDisk).not.toContain('Clave#2025');
+  expect(onDisk).toContain('SERVIDOR\\\\COMPAC');
+  expect(fs.readFileSync(path.join(settingsDir, 'company-profile.json'), 'utf8')).toBe(JSON.stringify(company, null, 2));
+});
+
+test('a save with an argument of the wrong shape fails as a request and writes nothing', async () => {
+  const message = await host.page.evaluate(async () => {
+    try {
+      await window.virdaBridge.saveYearDatabases({ mappings: 'todas' } as never);
+      return 'resolved';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  });
+  expect(message).toBe('El mapeo de años no es válido: se esperaba un objeto con la lista «mappings».');
+  expect(fs.existsSync(path.join(host.settingsDir, 'year-databases.json'))).toBe(false);
+});
+
+test('the bridge refuses unknown operations', async () => {
+  const reply = await host.page.evaluate(() => window.__virdaCall('borrarTodo', '[]'));
+  expect(reply).toBe('EOperación desconocida: borrarTodo');
+});
+
+test('a cross-origin iframe gets no bridge and its calls are refused', async () => {
+  const { page } = host;
+  const foreign = 'https://otro-sitio.invalid';
+  await host.app.window.context.route(`${foreign}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>x</title>' }),
+  );
+  await page.evaluate((src) => {
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    document.body.append(frame);
+    return new Promise((resolve) => frame.addEventListener('load', resolve));
+  }, `${foreign}/frame.html`);
+  const frame = page.frames().find((f) => f.url().startsWith(foreign));
+  if (!frame) throw new Error('iframe did not load');
+  const seen = await frame.evaluate(async () => ({
+    bridge: typeof (window as unknown as { virdaBridge?: unknown }).virdaBridge,
+    reply: await window.__virdaCall('getConfig', '[]'),
+  }));
+  expect(seen).toEqual({ bridge: 'undefined', reply: 'ELlamada rechazada: solo la página de la aplicación puede usar el puente.' });
+});
+
+test('a same-origin iframe and a popup are refused too', async () => {
+  const { page } = host;
+  const frameReply = await page.evaluate(async () => {
+    const frame = document.createElement('iframe');
+    frame.src = './index.html';
+    document.body.append(frame);
+    await new Promise((resolve) => frame.addEventListener('load', resolve));
+    const inner = frame.contentWindow as unknown as Window;
+    return inner.__virdaCall('getConfig', '[]');
+  });
+  expect(frameReply).toBe('ELlamada rechazada: solo la página de la aplicación puede usar el puente.');
+
+  const [popup] = await Promise.all([page.context().waitForEvent('page'), page.evaluate(() => void window.open('./index.html'))]);
+  await popup.waitForLoadState('domcontentloaded');
+  expect(await popup.evaluate(() => window.__virdaCall('getConfig', '[]'))).toBe('ELlamada rechazada: solo la página de la aplicación puede usar el puente.');
+  await popup.close();
+});
+
+test('the page navigated to another origin loses the bridge', async () => {
+  const { page } = host;
+  const foreign = 'https://otro-sitio.invalid';
+  await host.app.window.context.route(`${foreign}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>x</title>' }));
+  await page.goto(`${foreign}/`);
+  expect(await page.evaluate(() => window.__virdaCall('getUserName', '[]'))).toBe('ELlamada rechazada: solo la página de la aplicación puede usar el puente.');
+});

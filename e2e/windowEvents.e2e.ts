@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import type { Bridge, NavigatePayload } from '../bridge';
+import { OperationRegistry } from '../host/main/registry';
+import { openAppWindow, type AppWindow } from '../host/platform/windowHost';
+import { browserPath, UI_ROOT } from './harness';
+
+declare global {
+  interface Window {
+    virdaBridge: Bridge;
+    received: NavigatePayload[];
+  }
+}
+
+let profile: string;
+test.beforeEach(() => {
+  profile = fs.mkdtempSync(path.join(os.tmpdir(), 'virda-window-'));
+});
+test.afterEach(() => fs.rmSync(profile, { recursive: true, force: true }));
+
+async function open(extra: Partial<Parameters<typeof openAppWindow>[0]> = {}): Promise<AppWindow> {
+  return openAppWindow({
+    executablePath: browserPath(),
+    profileDir: profile,
+    content: { kind: 'files', root: UI_ROOT },
+    operations: new OperationRegistry().register({ getUserName: { handler: () => 'Ana' } }),
+    events: ['navigate'],
+    headless: true,
+    ...extra,
+  });
+}
+
+test('events reach the subscribed page in order and stop once it unsubscribes', async () => {
+  const window = await open();
+  try {
+    const page = window.page;
+    await page.evaluate(() => {
+      window.received = [];
+      (window as unknown as { stop: () => void }).stop = window.virdaBridge.onNavigate?.((payload) => window.received.push(payload)) ?? (() => undefined);
+    });
+    await expect.poll(() => page.evaluate(() => window.virdaBridge.getUserName())).toBe('Ana');
+    window.emit('navigate', { page: 'clientes', search: 'ACME', cliente: 'ACME' });
+    window.emit('navigate', 'hoy');
+    await expect.poll(() => page.evaluate(() => window.received)).toEqual([{ page: 'clientes', search: 'ACME', cliente: 'ACME' }, 'hoy']);
+
+    await page.evaluate(() => (window as unknown as { stop: () => void }).stop());
+    await page.evaluate(() => window.virdaBridge.getUserName());
+    window.emit('navigate', 'cartera');
+    await page.evaluate(() => window.virdaBridge.getUserName());
+    expect(await page.evaluate(() => window.received)).toEqual([{ page: 'clientes', search: 'ACME', cliente: 'ACME' }, 'hoy']);
+
+    // A reloaded document starts without subscriptions and can subscribe again.
+    await page.reload();
+    await page.evaluate(() => {
+      window.received = [];
+      window.virdaBridge.onNavigate?.((payload) => window.received.push(payload));
+    });
+    await page.evaluate(() => window.virdaBridge.getUserName());
+    window.emit('navigate', 'tendencia');
+    await expect.poll(() => page.evaluate(() => window.received)).toEqual(['tendencia']);
+  } finally {
+    await window.close();
+  }
+});
+
+test('the page offers only what the host registered', async () => {
+  const window = await open({ events: [] });
+  try {
+    const members = await window.page.evaluate(() => Object.keys(window.virdaBridge).sort());
+    expect(members).toEqual(['getUserName']);
+  } finally {
+    await window.close();
+  }
+});
+
+test('a development run that cannot reach its server logs the failure and still shows the window', async () => {
+  const port = await new Promise<number>((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+  const logs: string[] = [];
+  const window = await open({ content: { kind: 'url', url: `http://127.0.0.1:${port}/` }, log: (line) => logs.push(line) });
+  try {
+    expect(logs.some((line) => line.startsWith('loadURL failed: '))).toBe(true);
+    expect(logs.some((line) => line.startsWith('did-fail-load net::ERR_CONNECTION_REFUSED http://127.0.0.1:'))).toBe(true);
+    expect(window.page.isClosed()).toBe(false);
+  } finally {
+    await window.close();
+  }
+});
