@@ -1,0 +1,51 @@
+// Every rounding of the model goes through roundHalfUp. Binary doubles cannot hold most
+// decimal amounts exactly (1.005 is stored as 1.00499999…), so rounding `value * 100` would
+// disagree with what a person reads on the screen. Instead the shortest decimal text that
+// reproduces the double is rounded digit by digit, which is the number the user sees.
+
+const EXPONENT_TEXT = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+/** Rounds to `decimals` places with halves towards plus infinity (2.5 → 3, −2.5 → −2). */
+export function roundHalfUp(value: number, decimals = 0): number {
+  if (!Number.isFinite(value)) return value;
+  const places = Math.max(0, Math.min(100, Math.trunc(decimals)));
+  if (Number.isInteger(value)) return value === 0 ? 0 : value;
+
+  const negative = value < 0;
+  const match = EXPONENT_TEXT.exec(String(Math.abs(value)));
+  if (!match) return value;
+  const whole = match[1];
+  const fraction = match[2] ?? '';
+  const exponent = match[3] ? Number(match[3]) : 0;
+  const digits = whole + fraction;
+  // Position of the decimal point inside `digits`.
+  const point = whole.length + exponent;
+  const cut = point + places;
+  if (digits.length <= cut) return value;
+  if (cut < 0) return 0;
+
+  const kept = digits.slice(0, cut);
+  const dropped = digits.slice(cut);
+  const first = dropped.charCodeAt(0) - 48;
+  const beyondHalf = first > 5 || (first === 5 && /[1-9]/.test(dropped.slice(1)));
+  // Away from zero for positives at the half, towards zero for negatives: both move up.
+  const increment = negative ? beyondHalf : first >= 5;
+  const magnitude = increment ? incrementDigits(kept) : kept || '0';
+  const result = Number(`${negative ? '-' : ''}${magnitude}e-${places}`);
+  return result === 0 ? 0 : result;
+}
+
+function incrementDigits(digits: string): string {
+  const chars = digits.split('');
+  let index = chars.length - 1;
+  while (index >= 0) {
+    if (chars[index] === '9') {
+      chars[index] = '0';
+      index -= 1;
+    } else {
+      chars[index] = String.fromCharCode(chars[index].charCodeAt(0) + 1);
+      return chars.join('');
+    }
+  }
+  return `1${chars.join('')}`;
+}
