@@ -119,7 +119,7 @@ export function nextWorkingDays(n: number, from: Date = new Date()): WorkingDay[
   while (days.length < n) {
     const weekday = weekdayOf(day);
     if (weekday !== 0 && weekday !== 6) {
-      days.push({ iso: isoFromDayNumber(day), label: days.length === 0 ? 'Hoy' : WEEKDAY_SHORT[weekday] });
+      days.push({ iso: isoFromDayNumber(day), label: days.length === 0 ? 'Hoy' : (WEEKDAY_SHORT[weekday] ?? '') });
     }
     day += 1;
   }

@@ -14,7 +14,7 @@ export function roundHalfUp(value: number, decimals = 0): number {
   const negative = value < 0;
   const match = EXPONENT_TEXT.exec(String(Math.abs(value)));
   if (!match) return value;
-  const whole = match[1];
+  const whole = match[1] ?? '0';
   const fraction = match[2] ?? '';
   const exponent = match[3] ? Number(match[3]) : 0;
   const digits = whole + fraction;
@@ -36,16 +36,9 @@ export function roundHalfUp(value: number, decimals = 0): number {
 }
 
 function incrementDigits(digits: string): string {
-  const chars = digits.split('');
-  let index = chars.length - 1;
-  while (index >= 0) {
-    if (chars[index] === '9') {
-      chars[index] = '0';
-      index -= 1;
-    } else {
-      chars[index] = String.fromCharCode(chars[index].charCodeAt(0) + 1);
-      return chars.join('');
-    }
-  }
-  return `1${chars.join('')}`;
+  let index = digits.length - 1;
+  while (index >= 0 && digits[index] === '9') index -= 1;
+  if (index < 0) return `1${'0'.repeat(digits.length)}`;
+  const bumped = String.fromCharCode(digits.charCodeAt(index) + 1);
+  return `${digits.slice(0, index)}${bumped}${'0'.repeat(digits.length - index - 1)}`;
 }
