@@ -4,8 +4,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import type { Bridge } from '../bridge';
 import { startApp, type RunningApp, type StartOptions } from '../host/main/app';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
+
+declare global {
+  interface Window {
+    virdaBridge: Bridge;
+    __virdaCall(name: string, argsJson: string): Promise<string>;
+  }
+}
 
 export const UI_ROOT = path.resolve('dist/ui');
 

@@ -1,15 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import type { Bridge, CompanyProfile, DistributorProfile, SqlConfig } from '../bridge';
+import type { CompanyProfile, DistributorProfile, SqlConfig } from '../bridge';
 import { startHost, type HostHarness } from './harness';
-
-declare global {
-  interface Window {
-    virdaBridge: Bridge;
-    __virdaCall(name: string, argsJson: string): Promise<string>;
-  }
-}
 
 let host: HostHarness;
 

@@ -3,14 +3,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import type { Bridge, NavigatePayload } from '../bridge';
+import type { NavigatePayload } from '../bridge';
 import { OperationRegistry } from '../host/main/registry';
 import { openAppWindow, type AppWindow } from '../host/platform/windowHost';
 import { browserPath, UI_ROOT } from './harness';
 
 declare global {
   interface Window {
-    virdaBridge: Bridge;
     received: NavigatePayload[];
   }
 }
@@ -34,21 +33,21 @@ async function open(extra: Partial<Parameters<typeof openAppWindow>[0]> = {}): P
 }
 
 test('events reach the subscribed page in order and stop once it unsubscribes', async () => {
-  const window = await open();
+  const win = await open();
   try {
-    const page = window.page;
+    const page = win.page;
     await page.evaluate(() => {
       window.received = [];
       (window as unknown as { stop: () => void }).stop = window.virdaBridge.onNavigate?.((payload) => window.received.push(payload)) ?? (() => undefined);
     });
     await expect.poll(() => page.evaluate(() => window.virdaBridge.getUserName())).toBe('Ana');
-    window.emit('navigate', { page: 'clientes', search: 'ACME', cliente: 'ACME' });
-    window.emit('navigate', 'hoy');
+    win.emit('navigate', { page: 'clientes', search: 'ACME', cliente: 'ACME' });
+    win.emit('navigate', 'hoy');
     await expect.poll(() => page.evaluate(() => window.received)).toEqual([{ page: 'clientes', search: 'ACME', cliente: 'ACME' }, 'hoy']);
 
     await page.evaluate(() => (window as unknown as { stop: () => void }).stop());
     await page.evaluate(() => window.virdaBridge.getUserName());
-    window.emit('navigate', 'cartera');
+    win.emit('navigate', 'cartera');
     await page.evaluate(() => window.virdaBridge.getUserName());
     expect(await page.evaluate(() => window.received)).toEqual([{ page: 'clientes', search: 'ACME', cliente: 'ACME' }, 'hoy']);
 
@@ -59,20 +58,20 @@ test('events reach the subscribed page in order and stop once it unsubscribes', 
       window.virdaBridge.onNavigate?.((payload) => window.received.push(payload));
     });
     await page.evaluate(() => window.virdaBridge.getUserName());
-    window.emit('navigate', 'tendencia');
+    win.emit('navigate', 'tendencia');
     await expect.poll(() => page.evaluate(() => window.received)).toEqual(['tendencia']);
   } finally {
-    await window.close();
+    await win.close();
   }
 });
 
 test('the page offers only what the host registered', async () => {
-  const window = await open({ events: [] });
+  const win = await open({ events: [] });
   try {
-    const members = await window.page.evaluate(() => Object.keys(window.virdaBridge).sort());
+    const members = await win.page.evaluate(() => Object.keys(window.virdaBridge).sort());
     expect(members).toEqual(['getUserName']);
   } finally {
-    await window.close();
+    await win.close();
   }
 });
 
@@ -84,12 +83,12 @@ test('a development run that cannot reach its server logs the failure and still 
     });
   });
   const logs: string[] = [];
-  const window = await open({ content: { kind: 'url', url: `http://127.0.0.1:${port}/` }, log: (line) => logs.push(line) });
+  const win = await open({ content: { kind: 'url', url: `http://127.0.0.1:${port}/` }, log: (line) => logs.push(line) });
   try {
     expect(logs.some((line) => line.startsWith('loadURL failed: '))).toBe(true);
     expect(logs.some((line) => line.startsWith('did-fail-load net::ERR_CONNECTION_REFUSED http://127.0.0.1:'))).toBe(true);
-    expect(window.page.isClosed()).toBe(false);
+    expect(win.page.isClosed()).toBe(false);
   } finally {
-    await window.close();
+    await win.close();
   }
 });

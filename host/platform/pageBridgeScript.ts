@@ -12,6 +12,7 @@ export interface PageBridgeScriptOptions {
   operations: readonly string[];
   messages: readonly string[];
   events: readonly string[];
+  minSize?: { width: number; height: number };
 }
 
 const PAGE_SIDE = String.raw`
@@ -60,6 +61,15 @@ const PAGE_SIDE = String.raw`
     };
   });
   Object.defineProperty(window, options.globalName, { value: Object.freeze(bridge) });
+  // The browser has no smallest window size of its own: the host restores it when the user
+  // drags the window smaller.
+  if (options.minSize) {
+    window.addEventListener('resize', function () {
+      if (window.outerWidth < options.minSize.width || window.outerHeight < options.minSize.height) {
+        raw('$minSize', '[]').catch(function () {});
+      }
+    });
+  }
 })`;
 
 export function pageBridgeScript(options: PageBridgeScriptOptions): string {

@@ -179,6 +179,10 @@ export async function openAppWindow(options: OpenWindowOptions): Promise<AppWind
       if (!Array.isArray(args) || args.length > 2) return 'E' + 'Argumentos no válidos.';
       if (name.startsWith('$')) {
         const message = name.slice(1);
+        if (message === 'minSize') {
+          void enforceMinimumSize(context, page);
+          return 'Rnull';
+        }
         if (message === 'subscribe' || message === 'unsubscribe') {
           const event = args[0];
           if (typeof event !== 'string' || !(events as readonly string[]).includes(event)) return 'E' + REFUSED_CALL;
@@ -207,6 +211,7 @@ export async function openAppWindow(options: OpenWindowOptions): Promise<AppWind
         operations: options.operations.names(),
         messages: Object.keys(messages),
         events,
+        ...(options.headless ? {} : { minSize: MIN_WINDOW_SIZE }),
       }),
     });
 
@@ -241,6 +246,28 @@ export async function openAppWindow(options: OpenWindowOptions): Promise<AppWind
   } catch (error) {
     await context.close().catch(() => undefined);
     throw error;
+  }
+}
+
+async function enforceMinimumSize(context: BrowserContext, page: Page): Promise<void> {
+  try {
+    const session = await context.newCDPSession(page);
+    try {
+      const { windowId, bounds } = (await session.send('Browser.getWindowForTarget')) as {
+        windowId: number;
+        bounds: { width?: number; height?: number; windowState?: string };
+      };
+      if (bounds.windowState && bounds.windowState !== 'normal') return;
+      const width = Math.max(bounds.width ?? 0, MIN_WINDOW_SIZE.width);
+      const height = Math.max(bounds.height ?? 0, MIN_WINDOW_SIZE.height);
+      if (width !== bounds.width || height !== bounds.height) {
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      }
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  } catch {
+    // The window may be closing; its size no longer matters.
   }
 }
 
