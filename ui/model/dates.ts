@@ -25,6 +25,11 @@ export function localNoon(iso: string): Date {
   return date;
 }
 
+/** Day number of the local calendar date of a moment. */
+export function localDayNumber(date: Date): number {
+  return daysFromCivil(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
 /** Day number of the first ten characters of `iso`, or null when they are no date. */
 export function dayNumber(iso: string): number | null {
   const parts = isoParts(iso);
@@ -94,7 +99,7 @@ export function dueDateFromIssue(iso: string, creditDays: unknown = DEFAULT_DIAS
 
 /** Whole calendar days from the due date to the local date of `now`; 0 for the accounting system's empty dates. */
 export function daysPastDue(dueIso: string, now: Date = new Date()): number {
-  return daysPastDueFrom(dueIso, daysFromCivil(now.getFullYear(), now.getMonth() + 1, now.getDate()));
+  return daysPastDueFrom(dueIso, localDayNumber(now));
 }
 
 /** `daysPastDue` against a day number for today, for loops that fix today once. */
@@ -115,7 +120,7 @@ const WEEKDAY_SHORT = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
 /** The first n Monday-to-Friday days from the date of `from` on; the first is labelled "Hoy". */
 export function nextWorkingDays(n: number, from: Date = new Date()): WorkingDay[] {
   const days: WorkingDay[] = [];
-  let day = daysFromCivil(from.getFullYear(), from.getMonth() + 1, from.getDate());
+  let day = localDayNumber(from);
   while (days.length < n) {
     const weekday = weekdayOf(day);
     if (weekday !== 0 && weekday !== 6) {
