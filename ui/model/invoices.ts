@@ -179,7 +179,7 @@ function datePart(value: string | null | undefined): string {
  * share a few thousand issue dates, so each date's due date is worked out once.
  */
 class DueDateRule {
-  private readonly dueByIssue = new Map<string, string>();
+  private readonly byIssue = new Map<string, DueDateFields>();
   private readonly today: number;
   private readonly creditDays: number;
 
@@ -188,16 +188,24 @@ class DueDateRule {
     this.today = localDayNumber(now);
   }
 
-  apply(fecha: string): { fechaVencimiento: string; dias: number; aging: AgingKey } {
-    let fechaVencimiento = this.dueByIssue.get(fecha);
-    if (fechaVencimiento === undefined) {
+  /** The due-date fields of an invoice issued on `fecha`; the same record for the same date. */
+  apply(fecha: string): DueDateFields {
+    let fields = this.byIssue.get(fecha);
+    if (fields === undefined) {
       const issue = dayNumber(fecha);
-      fechaVencimiento = issue === null ? '' : isoFromDayNumber(addWorkingDayNumbers(issue, this.creditDays));
-      this.dueByIssue.set(fecha, fechaVencimiento);
+      const fechaVencimiento = issue === null ? '' : isoFromDayNumber(addWorkingDayNumbers(issue, this.creditDays));
+      const dias = daysPastDueFrom(fechaVencimiento, this.today);
+      fields = { fechaVencimiento, dias, aging: agingOf(dias) };
+      this.byIssue.set(fecha, fields);
     }
-    const dias = daysPastDueFrom(fechaVencimiento, this.today);
-    return { fechaVencimiento, dias, aging: agingOf(dias) };
+    return fields;
   }
+}
+
+interface DueDateFields {
+  readonly fechaVencimiento: string;
+  readonly dias: number;
+  readonly aging: AgingKey;
 }
 
 /** The pending-invoice records of the reconciled rows, in row order. */
@@ -255,5 +263,8 @@ export function refreshDueDates(
   now: Date = new Date(),
 ): PendingInvoice[] {
   const due = new DueDateRule(creditDays, now);
-  return invoices.map((invoice) => ({ ...invoice, ...due.apply(invoice.fecha) }));
+  return invoices.map((invoice) => {
+    const fields = due.apply(invoice.fecha);
+    return { ...invoice, fechaVencimiento: fields.fechaVencimiento, dias: fields.dias, aging: fields.aging };
+  });
 }
