@@ -1,0 +1,425 @@
+// Loading the portfolio from every year database of the server. CONTPAQi keeps one company
+// database per fiscal year, and a payment may be applied in a later year's database than the
+// one that holds its invoice, so the pending amount that each database reports is only a first
+// guess: the load merges the invoices of all years and corrects every pending amount with the
+// payments found anywhere.
+
+import type { Bridge } from '../../bridge';
+import type { InvoiceAbonoRow, PendingInvoiceRow, SqlConfig, YearDatabaseMapping } from '../../bridge/records';
+import { rowsToInvoices, DEFAULT_MXN_ID, DEFAULT_USD_ID, type CurrencyIds, type PendingInvoice } from './invoices';
+import { roundHalfUp } from './rounding';
+
+export const CONNECTION_TIMEOUT_MS = 10_000;
+export const DETECTION_TIMEOUT_MS = 45_000;
+export const DATABASE_TIMEOUT_MS = 20_000;
+
+/** Timer functions, injectable so that tests and the demo can drive the clock. */
+export interface Timers {
+  setTimeout(callback: () => void, milliseconds: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+interface TimerGlobals {
+  setTimeout(callback: () => void, milliseconds: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Looked up at each call, so that timers installed after this module loaded (fake timers in
+// tests) are the ones used.
+export const systemTimers: Timers = {
+  setTimeout: (callback, milliseconds) => (globalThis as unknown as TimerGlobals).setTimeout(callback, milliseconds),
+  clearTimeout: (handle) => (globalThis as unknown as TimerGlobals).clearTimeout(handle),
+};
+
+export class TimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Receives the function that restarts the full wait; may give back a function that releases it. */
+export type RestartHook = (restart: () => void) => (() => void) | void;
+
+/**
+ * Waits for an operation already under way, failing with a `TimeoutError` when no result comes
+ * within the time. The back end cannot be told to stop, so a late result is simply dropped.
+ */
+export function withTimeout<T>(
+  operation: PromiseLike<T>,
+  milliseconds: number,
+  message: string,
+  restartHook?: RestartHook,
+  timers: Timers = systemTimers,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    let handle: unknown;
+    let release: (() => void) | void = undefined;
+
+    const finish = (): void => {
+      settled = true;
+      timers.clearTimeout(handle);
+      const releaseHook = release;
+      release = undefined;
+      if (releaseHook) releaseHook();
+    };
+    const arm = (): void => {
+      handle = timers.setTimeout(() => {
+        if (settled) return;
+        finish();
+        reject(new TimeoutError(message));
+      }, milliseconds);
+    };
+
+    arm();
+    if (restartHook) {
+      try {
+        release = restartHook(() => {
+          if (settled) return;
+          timers.clearTimeout(handle);
+          arm();
+        });
+      } catch (error) {
+        finish();
+        reject(error);
+        return;
+      }
+    }
+    Promise.resolve(operation).then(
+      (value) => {
+        if (settled) return;
+        finish();
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        finish();
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Runs a back-end call so that a synchronous throw arrives as a rejected request. */
+export async function request<T>(call: () => PromiseLike<T>): Promise<T> {
+  return call();
+}
+
+/** The message of a failure, or its text form when it has none. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string' && error.message) {
+    return error.message;
+  }
+  return String(error);
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function numberOrZero(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** True when the settings cannot reach a server: no server, or SQL login without a password. */
+export function isConfigIncomplete(config: SqlConfig | null | undefined): boolean {
+  if (!config) return true;
+  if (textOf(config.server).trim() === '') return true;
+  return !config.useWindowsAuth && textOf(config.password).trim() === '';
+}
+
+/** A currency id of the settings; an emptied field stores 0, which means the default. */
+export function currencyIdOr(value: unknown, fallback: number): number {
+  const number = numberOrZero(value);
+  return number === 0 ? fallback : number;
+}
+
+export function currencyIdsOf(config: SqlConfig | null | undefined): Required<CurrencyIds> {
+  return {
+    monedaMxnId: currencyIdOr(config?.monedaMxnId, DEFAULT_MXN_ID),
+    monedaUsdId: currencyIdOr(config?.monedaUsdId, DEFAULT_USD_ID),
+  };
+}
+
+const databaseCollator = new Intl.Collator('en', { sensitivity: 'base' });
+
+/**
+ * The year mappings that the loader can use: valid years from 1900 on, named databases, one
+ * entry per year and database, sorted by year and then by name regardless of case and accents.
+ */
+export function normaliseMappings(list: unknown): YearDatabaseMapping[] {
+  if (!Array.isArray(list)) return [];
+  const seen = new Set<string>();
+  const kept: YearDatabaseMapping[] = [];
+  for (const entry of list as unknown[]) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { year: rawYear, database: rawDatabase } = entry as Record<string, unknown>;
+    const year = Number(rawYear);
+    const database = textOf(rawDatabase).trim();
+    if (!Number.isFinite(year) || year < 1900 || database === '') continue;
+    const identity = `${year}|${database.toLowerCase()}`;
+    if (seen.has(identity)) continue;
+    seen.add(identity);
+    kept.push({ year, database });
+  }
+  // Array sort is stable, so equal names keep the order in which they came.
+  return kept.sort((a, b) => a.year - b.year || databaseCollator.compare(a.database, b.database));
+}
+
+/** The trimmed database of the first mapping of that year, or null. */
+export function databaseForYear(mappings: readonly YearDatabaseMapping[], year: number): string | null {
+  const entry = mappings.find((mapping) => mapping.year === year);
+  const database = entry ? textOf(entry.database).trim() : '';
+  return database === '' ? null : database;
+}
+
+/** A copy of the settings naming the database of that year (the current one by default). */
+export function withYearDatabase(
+  config: SqlConfig,
+  mappings: readonly YearDatabaseMapping[],
+  year: number = new Date().getFullYear(),
+): SqlConfig {
+  return { ...config, database: databaseForYear(mappings, year) ?? textOf(config.database) };
+}
+
+/** Every mapped database once (compared in lower case, the first writing kept), in list order. */
+export function mappedDatabases(mappings: readonly YearDatabaseMapping[]): string[] {
+  const seen = new Set<string>();
+  const databases: string[] = [];
+  for (const mapping of mappings) {
+    const database = textOf(mapping.database).trim();
+    const identity = database.toLowerCase();
+    if (database === '' || seen.has(identity)) continue;
+    seen.add(identity);
+    databases.push(database);
+  }
+  return databases;
+}
+
+export interface LoadRange {
+  desde: string;
+  hasta: string;
+}
+
+/** Every issue date from 2000 up to the end of the current local year. */
+export function fullLoadRange(now: Date = new Date()): LoadRange {
+  return { desde: '2000-01-01', hasta: `${String(now.getFullYear() + 1).padStart(4, '0')}-01-01` };
+}
+
+function keyPart(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return String(value);
+  return String(value).trim().toLowerCase();
+}
+
+function datePart(value: unknown): string {
+  return keyPart(textOf(value).slice(0, 10));
+}
+
+/** The same invoice in two year databases has the same folio, issue date and client. */
+export function invoiceRowKey(row: Pick<PendingInvoiceRow, 'CFOLIO' | 'Fecha' | 'Cliente'>): string {
+  return `${keyPart(row.CFOLIO)}|${datePart(row.Fecha)}|${keyPart(row.Cliente)}`;
+}
+
+/** A payment application that several databases hold alike gives the same key in each. */
+export function paymentRowKey(
+  row: Pick<InvoiceAbonoRow, 'cargo_folio' | 'abono_serie' | 'abono_folio' | 'abono_fecha' | 'importe_cargo'>,
+): string {
+  const cents = roundHalfUp(numberOrZero(row.importe_cargo), 2).toFixed(2);
+  return `${keyPart(row.cargo_folio)}|${keyPart(row.abono_serie)}|${keyPart(row.abono_folio)}|${datePart(row.abono_fecha)}|${cents}`;
+}
+
+/** Ties a payment's charge to an invoice: `cargo_folio` with `cargo_cliente`, `CFOLIO` with `Cliente`. */
+export function folioClientKey(folio: unknown, cliente: unknown): string {
+  return `${keyPart(folio)}|${keyPart(cliente)}`;
+}
+
+/** Rows filed by key; a later row with a known key takes the earlier one's place. */
+function fileByKey<T>(lists: readonly (readonly T[])[], keyOf: (row: T) => string): T[] {
+  const places = new Map<string, number>();
+  const filed: T[] = [];
+  for (const list of lists) {
+    for (const row of list) {
+      const key = keyOf(row);
+      const place = places.get(key);
+      if (place === undefined) {
+        places.set(key, filed.length);
+        filed.push(row);
+      } else {
+        filed[place] = row;
+      }
+    }
+  }
+  return filed;
+}
+
+/** The invoices of all databases, each once, with the values of the database that comes last. */
+export function mergeInvoiceRows(lists: readonly (readonly PendingInvoiceRow[])[]): PendingInvoiceRow[] {
+  return fileByKey(lists, invoiceRowKey);
+}
+
+/**
+ * A charge that is not the sales invoice itself: CONTPAQi carries an invoice over into a new
+ * year's database as an opening-balance charge (series "SI…", or another document kind), and
+ * payments of that year are applied to the charge instead of the invoice.
+ */
+export function isOpeningBalanceCharge(row: Pick<InvoiceAbonoRow, 'cargo_serie' | 'cargo_documentode'>): boolean {
+  if (textOf(row.cargo_serie).trim().toUpperCase().startsWith('SI')) return true;
+  // 4 is the sales invoice itself.
+  const kind = numberOrZero(row.cargo_documentode);
+  return kind > 0 && kind !== 4;
+}
+
+function addTo(totals: Map<string, number>, key: string, amount: number): void {
+  totals.set(key, (totals.get(key) ?? 0) + amount);
+}
+
+function uuidKey(value: unknown): string {
+  return keyPart(value);
+}
+
+/**
+ * The invoice rows whose amount is still pending once the payments of every database are
+ * counted, each with its corrected `total_pendiente`, in input order.
+ */
+export function reconcilePending(
+  rows: readonly PendingInvoiceRow[],
+  paymentLists: readonly (readonly InvoiceAbonoRow[])[],
+): PendingInvoiceRow[] {
+  const applied = new Map<string, number>();
+  const openingBalance = new Map<string, number>();
+  const appliedByUuid = new Map<string, number>();
+
+  for (const payment of fileByKey(paymentLists, paymentRowKey)) {
+    const amount = numberOrZero(payment.importe_cargo);
+    const key = folioClientKey(payment.cargo_folio, payment.cargo_cliente);
+    addTo(applied, key, amount);
+    if (isOpeningBalanceCharge(payment)) addTo(openingBalance, key, amount);
+    const uuid = uuidKey(payment.cargo_uuid);
+    if (uuid !== '') addTo(appliedByUuid, uuid, amount);
+  }
+
+  const pending: PendingInvoiceRow[] = [];
+  for (const row of rows) {
+    const total = numberOrZero(row.total_factura);
+    const reported = numberOrZero(row.total_pendiente);
+    let remaining = reported;
+    if (total > 0) {
+      const key = folioClientKey(row.CFOLIO, row.Cliente);
+      // What its own database already counts as paid; payments applied there are in it too,
+      // which is why the larger figure wins instead of the sum.
+      const paidHere = Math.max(0, total - reported);
+      const uuid = uuidKey(row.UUID_CFDI);
+      const appliedAnywhere = Math.max(applied.get(key) ?? 0, uuid === '' ? 0 : (appliedByUuid.get(uuid) ?? 0));
+      const paid = Math.max(appliedAnywhere, paidHere + (openingBalance.get(key) ?? 0));
+      // The difference of two amounts in cents carries binary noise (1000 − 999.995 is
+      // 0.00499999…); settling it at nine places first lets half a cent round up as it reads.
+      remaining = Math.max(0, roundHalfUp(roundHalfUp(total - paid, 9), 2));
+    }
+    if (!(remaining > 0)) continue;
+    pending.push(remaining === row.total_pendiente ? row : { ...row, total_pendiente: remaining });
+  }
+  return pending;
+}
+
+export const LOAD_MESSAGES = {
+  incomplete: 'Configure el servidor SQL y pulse Conectar y Auto-detectar.',
+  noDatabase: 'Detecte o asigne al menos una base de datos CONTPAQi.',
+  loadingOne: 'Cargando cartera pendiente…',
+  loadingMany: (count: number) => `Cargando cartera de ${count} bases por año…`,
+  invoicesTimeout: (database: string) => `Tiempo de carga agotado en ${database} (20 s).`,
+  paymentsTimeout: (database: string) => `Tiempo de abonos agotado en ${database} (20 s).`,
+  databaseFailure: (database: string, error: string) => `${database}: ${error || 'sin respuesta'}`,
+  partial: (failures: readonly string[]) => `Algunas bases no respondieron: ${failures.join(' · ')}`,
+  nothingLoaded: 'Error al cargar la cartera',
+} as const;
+
+export interface PortfolioLoadContext {
+  bridge: Pick<Bridge, 'saveConfig' | 'fetchPendingInvoices' | 'fetchInvoiceAbonos'>;
+  /** The current mapping list, whose databases are loaded. */
+  mappings: readonly YearDatabaseMapping[];
+  /** The company's credit days as they are when the rows arrive. */
+  creditDays: () => unknown;
+  now: () => Date;
+  timers?: Timers;
+  /** Receives each new text for the loading overlay. */
+  onMessage?: (message: string) => void;
+}
+
+export type PortfolioLoadResult =
+  | { ok: true; invoices: PendingInvoice[]; error: string }
+  | { ok: false; error: string; clearsPortfolio: boolean };
+
+type PaymentRows = readonly InvoiceAbonoRow[];
+
+/**
+ * Loads the pending invoices of every database at once. Rejects when saving the settings fails
+ * or when a database's invoice request fails or times out; the other requests are left to
+ * finish unheard.
+ */
+export async function loadPortfolio(config: SqlConfig, context: PortfolioLoadContext): Promise<PortfolioLoadResult> {
+  const { bridge, timers = systemTimers } = context;
+  if (isConfigIncomplete(config)) return { ok: false, error: LOAD_MESSAGES.incomplete, clearsPortfolio: true };
+
+  await bridge.saveConfig(config);
+
+  let databases = mappedDatabases(context.mappings);
+  if (databases.length === 0) {
+    const own = textOf(config.database).trim();
+    databases = own === '' ? [] : [own];
+  }
+  if (databases.length === 0) return { ok: false, error: LOAD_MESSAGES.noDatabase, clearsPortfolio: true };
+
+  context.onMessage?.(databases.length > 1 ? LOAD_MESSAGES.loadingMany(databases.length) : LOAD_MESSAGES.loadingOne);
+
+  const range = fullLoadRange(context.now());
+  const invoiceRequests = databases.map((database) =>
+    withTimeout(
+      request(() => bridge.fetchPendingInvoices({ config: { ...config, database }, ...range })),
+      DATABASE_TIMEOUT_MS,
+      LOAD_MESSAGES.invoicesTimeout(database),
+      undefined,
+      timers,
+    ),
+  );
+  const paymentRequests = databases.map((database): Promise<PaymentRows> => {
+    if (!bridge.fetchInvoiceAbonos) return Promise.resolve([]);
+    const fetchAbonos = bridge.fetchInvoiceAbonos.bind(bridge);
+    // Payments only correct the pending amounts: without them a database still loads.
+    return withTimeout(
+      request(() => fetchAbonos({ config: { ...config, database } })),
+      DATABASE_TIMEOUT_MS,
+      LOAD_MESSAGES.paymentsTimeout(database),
+      undefined,
+      timers,
+    ).then(
+      (answer) => (answer && answer.ok === true && Array.isArray(answer.rows) ? answer.rows : []),
+      () => [],
+    );
+  });
+
+  const invoiceAnswers = await Promise.all(invoiceRequests);
+  const paymentAnswers = await Promise.all(paymentRequests);
+
+  const invoiceLists: (readonly PendingInvoiceRow[])[] = [];
+  const failures: string[] = [];
+  invoiceAnswers.forEach((answer, index) => {
+    const database = databases[index] ?? '';
+    if (answer && answer.ok === true) invoiceLists.push(Array.isArray(answer.rows) ? answer.rows : []);
+    else if (answer && answer.ok === false) failures.push(LOAD_MESSAGES.databaseFailure(database, textOf(answer.error)));
+  });
+
+  if (invoiceLists.length === 0) {
+    return { ok: false, error: failures[0] ?? LOAD_MESSAGES.nothingLoaded, clearsPortfolio: false };
+  }
+
+  const rows = reconcilePending(mergeInvoiceRows(invoiceLists), paymentAnswers);
+  const invoices = rowsToInvoices(rows, currencyIdsOf(config), context.now(), context.creditDays());
+  return { ok: true, invoices, error: failures.length > 0 ? LOAD_MESSAGES.partial(failures) : '' };
+}
