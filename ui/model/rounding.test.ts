@@ -35,6 +35,25 @@ describe('roundHalfUp', () => {
     expect(roundHalfUp(value, decimals)).toBe(expected);
   });
 
+  it('rounds every written half cent of 0.005 to 999.995 towards plus infinity', () => {
+    const wrong: string[] = [];
+    for (let cents = 0; cents < 100_000; cents += 1) {
+      const half = Number(`${cents}5e-3`);
+      if (roundHalfUp(half, 2) !== (cents + 1) / 100) wrong.push(`${half}`);
+      if (roundHalfUp(-half, 2) !== (cents === 0 ? 0 : -cents / 100)) wrong.push(`-${half}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('keeps amounts that already have fewer decimals', () => {
+    const wrong: number[] = [];
+    for (let cents = -50_000; cents < 50_000; cents += 7) {
+      const amount = cents / 100;
+      if (roundHalfUp(amount, 2) !== amount || roundHalfUp(amount, 3) !== amount) wrong.push(amount);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('never answers negative zero', () => {
     expect(Object.is(roundHalfUp(-0.2), 0)).toBe(true);
     expect(Object.is(roundHalfUp(-0), 0)).toBe(true);

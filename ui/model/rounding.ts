@@ -4,6 +4,8 @@
 // reproduces the double is rounded digit by digit, which is the number the user sees.
 
 const EXPONENT_TEXT = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, power) => 10 ** power);
+const EXACT_INTEGER = 2 ** 52;
 
 /** Rounds to `decimals` places with halves towards plus infinity (2.5 → 3, −2.5 → −2). */
 export function roundHalfUp(value: number, decimals = 0): number {
@@ -11,6 +13,21 @@ export function roundHalfUp(value: number, decimals = 0): number {
   const places = Math.max(0, Math.min(100, Math.trunc(decimals)));
   if (Number.isInteger(value)) return value === 0 ? 0 : value;
 
+  // Fast path: away from a half, the scaled double rounds the same way as the decimal text
+  // (its error is a few units in the last place), so only near-halves need the digits.
+  const scale = POWERS_OF_TEN[places];
+  if (scale !== undefined) {
+    const scaled = value * scale;
+    const magnitude = Math.abs(scaled);
+    if (magnitude < EXACT_INTEGER && Math.abs(scaled - Math.floor(scaled) - 0.5) > magnitude * 1e-12 + 1e-12) {
+      const result = Math.floor(scaled + 0.5) / scale;
+      return result === 0 ? 0 : result;
+    }
+  }
+  return roundDecimalText(value, places);
+}
+
+function roundDecimalText(value: number, places: number): number {
   const negative = value < 0;
   const match = EXPONENT_TEXT.exec(String(Math.abs(value)));
   if (!match) return value;
