@@ -1,0 +1,2 @@
+export { createDemoBridge, type DemoBridgeOptions } from './demoBridge';
+export type { DemoBrowser } from './browserHost';
