@@ -1,8 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './screens/App';
+import { createDemoBridge } from './demo';
+import { setFallbackBridge } from './state/bridgeAccessor';
 
 const MOUNT_ID = 'root';
+
+setFallbackBridge(() => createDemoBridge());
 
 const mount = document.getElementById(MOUNT_ID);
 if (!mount) {
