@@ -39,11 +39,5 @@ export function emptyDistributorProfile(): DistributorProfile {
   return { id: '', commercialName: '', phone: '', email: '', logoDataUrl: '' };
 }
 
-/**
- * The first name that the page shows for the user until a back end names one, and that a back end
- * without an operating-system account (the demo) answers.
- */
-export const PLACEHOLDER_USER_NAME = 'Mariana';
-
 export const APP_VERSION = '0.1.54';
 export const APP_NAME = 'VIRDA Redivedi';
