@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DetectionProgress } from '../../bridge/records';
-import { defaultConfig, PLACEHOLDER_USER_NAME } from '../../bridge/config';
+import { defaultConfig } from '../../bridge/config';
+import { PLACEHOLDER_USER_NAME } from '../model/appState';
 import { emptyCompanyProfile, emptyDistributorProfile } from '../model/profiles';
 import { createMemoryStorage, type KeyValueStorage } from '../model/storage';
 import type { DemoBrowser } from './browserHost';

@@ -6,7 +6,8 @@
 import type { Bridge } from '../../bridge';
 import type { DetectionProgress, SqlConfig } from '../../bridge/records';
 import type { Listener } from '../../bridge/events';
-import { defaultConfig, PLACEHOLDER_USER_NAME } from '../../bridge/config';
+import { defaultConfig } from '../../bridge/config';
+import { PLACEHOLDER_USER_NAME } from '../model/appState';
 import { normaliseCompanyProfile, normaliseDistributorProfile } from '../model/profiles';
 import { createMemoryStorage, type KeyValueStorage } from '../model/storage';
 import { pageBrowser, type DemoBrowser } from './browserHost';
