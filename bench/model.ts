@@ -174,6 +174,13 @@ for (let round = 0; round < 3; round += 1) {
 
 const bare = time(() => (sink += barePass(invoices)), 101);
 const pipeline = time(() => (invoices = loadPipeline()), 5);
+const merged = mergeInvoiceRows(portfolio.invoiceLists);
+const reconciled = reconcilePending(merged, portfolio.paymentLists);
+const stages = {
+  mergeInvoiceRows: time(() => mergeInvoiceRows(portfolio.invoiceLists), 5),
+  reconcilePending: time(() => reconcilePending(merged, portfolio.paymentLists), 5),
+  rowsToInvoices: time(() => rowsToInvoices(reconciled, CURRENCY_IDS, NOW, 15), 5),
+};
 const measured = {
   clientSummaries: time(() => clientSummaries(invoices, 2)) / bare,
   analyzePortfolio: time(() => analyzePortfolio(invoices, 2, NOW)) / bare,
@@ -185,6 +192,7 @@ console.log(`rows: ${invoiceRowCount} invoice rows, ${paymentRowCount} payment r
 console.log(`bare pass: ${bare.toFixed(3)} ms`);
 console.log(`load pipeline (mergeInvoiceRows + reconcilePending + rowsToInvoices): ${(pipeline / bare).toFixed(1)}`);
 for (const [name, ratio] of Object.entries(measured)) console.log(`${name}: ${ratio.toFixed(2)}`);
+console.log(`load stages: ${Object.entries(stages).map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ')}`);
 console.log(`load pipeline: ${pipeline.toFixed(0)} ms`);
 if (sink === 0.5) console.log('');
 console.log(`ratio: ${Math.max(...Object.values(measured)).toFixed(2)}`);

@@ -133,6 +133,15 @@ describe('analyzePortfolio', () => {
     expect(analyzePortfolio(list, 2, now).topOverdue.map((row) => row.cliente)).toEqual(['Zapata', 'Arroyo', 'Mora']);
   });
 
+  it('orders tied clients by their first overdue invoice, not by their first invoice', () => {
+    const list = [
+      invoice({ cliente: 'Mora', cantidad: 50, dias: -3 }),
+      invoice({ cliente: 'Arroyo', cantidad: 100, dias: 10 }),
+      invoice({ cliente: 'Mora', cantidad: 100, dias: 10 }),
+    ];
+    expect(analyzePortfolio(list, 2, now).topOverdue.map((row) => row.cliente)).toEqual(['Arroyo', 'Mora']);
+  });
+
   it.each([
     [17.5, 17500],
     [1, 1000],

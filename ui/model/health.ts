@@ -113,6 +113,8 @@ interface OverdueAccumulator {
   count: number;
   mxn: number;
   diasMax: number;
+  /** Place of the client's first overdue invoice. */
+  order: number;
 }
 
 export function analyzePortfolio(
@@ -120,10 +122,11 @@ export function analyzePortfolio(
   usdCurrencyId: number = DEFAULT_USD_ID,
   now: Date = new Date(),
 ): PortfolioAnalysis {
-  const agingTotals = new Map<string, CountAndAmount>(AGING_BUCKETS.map((bucket) => [bucket.key, { count: 0, mxn: 0 }]));
-  const porVencerTotals = agingTotals.get('porVencer') as CountAndAmount;
-  const clients = new Set<string>();
-  const overdueClients = new Map<string, OverdueAccumulator>();
+  const agingTotals: Record<string, CountAndAmount> = {};
+  for (const bucket of AGING_BUCKETS) agingTotals[bucket.key] = { count: 0, mxn: 0 };
+  const porVencerTotals = agingTotals.porVencer as CountAndAmount;
+  // One entry per client; `count` stays 0 for a client without overdue invoices.
+  const clients = new Map<string, OverdueAccumulator>();
   const critical: CriticalInvoiceRow[] = [];
   const venceHoy: CountAndAmount = { count: 0, mxn: 0 };
   const vence7: CountAndAmount = { count: 0, mxn: 0 };
@@ -135,17 +138,20 @@ export function analyzePortfolio(
     const mxn = invoiceMxn(invoice, usdCurrencyId);
     const dias = invoice.dias;
     totalMxn += mxn;
-    clients.add(invoice.cliente);
-    const bucket = agingTotals.get(invoice.aging) ?? porVencerTotals;
+    let client = clients.get(invoice.cliente);
+    if (!client) {
+      client = { cliente: invoice.cliente, count: 0, mxn: 0, diasMax: 0, order: 0 };
+      clients.set(invoice.cliente, client);
+    }
+    const bucket = agingTotals[invoice.aging] ?? porVencerTotals;
     bucket.count += 1;
     bucket.mxn += mxn;
     if (dias > 0) {
       vencidaMxn += mxn;
       vencidaCount += 1;
-      let client = overdueClients.get(invoice.cliente);
-      if (!client) {
-        client = { cliente: invoice.cliente, count: 0, mxn: 0, diasMax: dias };
-        overdueClients.set(invoice.cliente, client);
+      if (client.count === 0) {
+        client.diasMax = dias;
+        client.order = vencidaCount;
       }
       client.count += 1;
       client.mxn += mxn;
@@ -170,17 +176,25 @@ export function analyzePortfolio(
   }
 
   const aging: AnalysisAgingRow[] = AGING_BUCKETS.map((bucket) => {
-    const totals = agingTotals.get(bucket.key) as CountAndAmount;
+    const totals = agingTotals[bucket.key] as CountAndAmount;
     return { key: bucket.key, label: bucket.label, color: bucket.color, count: totals.count, mxn: totals.mxn, percent: percentOf(totals.mxn, totalMxn) };
   });
   const health = computeHealth(aging.map((row) => ({ key: row.key, value: row.mxn })));
 
   const ranked: OverdueAccumulator[] = [];
-  for (const client of overdueClients.values()) {
-    keepBest(ranked, client, TOP_ROWS, (a, b) => a.mxn > b.mxn || (a.mxn === b.mxn && a.diasMax > b.diasMax));
+  for (const client of clients.values()) {
+    if (client.count === 0) continue;
+    // Ties keep the order in which the clients first appear among the overdue invoices.
+    keepBest(ranked, client, TOP_ROWS, (a, b) => a.mxn > b.mxn || (a.mxn === b.mxn && (a.diasMax > b.diasMax || (a.diasMax === b.diasMax && a.order < b.order))));
   }
   const shareBase = vencidaMxn !== 0 ? vencidaMxn : totalMxn;
-  const topOverdue: OverdueClientRow[] = ranked.map((client) => ({ ...client, percent: percentOf(client.mxn, shareBase) }));
+  const topOverdue: OverdueClientRow[] = ranked.map((client) => ({
+    cliente: client.cliente,
+    count: client.count,
+    mxn: client.mxn,
+    diasMax: client.diasMax,
+    percent: percentOf(client.mxn, shareBase),
+  }));
   const topConcentrationPct = roundHalfUp(topOverdue.slice(0, 3).reduce((sum, row) => sum + row.percent, 0));
   const vencidaPct = roundHalfUp(percentOf(vencidaMxn, totalMxn));
 
