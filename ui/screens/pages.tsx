@@ -1,0 +1,22 @@
+import type { ComponentType } from 'react';
+import type { PageId } from '../../bridge/records';
+
+/**
+ * The page drawn in the main area for each page id. A page that is not built yet has no entry,
+ * and the main area stays empty for it, as it does for an id outside the table.
+ */
+export const PAGES: Readonly<Record<PageId, ComponentType | undefined>> = {
+  hoy: undefined,
+  cartera: undefined,
+  clientes: undefined,
+  tendencia: undefined,
+  configuracion: undefined,
+  empresa: undefined,
+  correo: undefined,
+  ayuda: undefined,
+};
+
+/** The component of a page id, none for ids outside the table (they are not refused when set). */
+export function pageComponent(page: string): ComponentType | undefined {
+  return Object.hasOwn(PAGES, page) ? PAGES[page as PageId] : undefined;
+}
