@@ -69,7 +69,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     }
     const protection = options.protection ?? systemProtectedStorage(paths.dir);
     const registry = buildRegistry(paths, protection, options.accountName ?? systemAccountName, options.extraOperations);
-    const events: EventName[] = [];
+    const events: EventName[] = ['navigate', 'reload'];
     const content: WindowContent = options.dev ? { kind: 'url', url: DEV_SERVER_URL } : { kind: 'files', root: options.uiRoot ?? defaultUiRoot() };
 
     const window = await openAppWindow({
