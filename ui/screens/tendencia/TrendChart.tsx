@@ -1,0 +1,108 @@
+import { Area, CartesianGrid, ComposedChart, Legend, Line, ResponsiveContainer, Tooltip, XAxis, YAxis, type TooltipContentProps } from 'recharts';
+import type { TrendPoint } from '../../model/trend';
+import { compactMoney, moneyText } from '../display';
+import { axisMaximum } from './trendTexts';
+
+export const TOTAL_COLOR = '#3b82f6';
+export const OVERDUE_COLOR = '#e85a4a';
+
+const SERIES = [
+  { key: 'total', name: 'Cartera total', color: TOTAL_COLOR },
+  { key: 'vencida', name: 'Cartera vencida', color: OVERDUE_COLOR },
+] as const;
+
+const AXIS_TICK = { fontSize: 12, fill: 'var(--muted, #6b7a90)' };
+
+interface EndLabelProps {
+  x?: number | string;
+  y?: number | string;
+  index?: number;
+  value?: unknown;
+}
+
+/** The value of the last point of a line only, to the right of it, in the line's colour. */
+function endLabel(color: string, lastIndex: number) {
+  return function EndLabel({ x, y, index, value }: EndLabelProps) {
+    if (index !== lastIndex || typeof value !== 'number') return null;
+    return (
+      <text x={Number(x) + 10} y={Number(y) + 4} fill={color} fontSize={12} fontWeight={700} className="trend-chart__end-label">
+        {compactMoney(value)}
+      </text>
+    );
+  };
+}
+
+function TrendTooltip({ active, payload, label }: TooltipContentProps) {
+  if (!active || !payload || payload.length === 0) return null;
+  const point = payload[0]?.payload as TrendPoint | undefined;
+  return (
+    <div className="trend-tooltip">
+      <p className="trend-tooltip__label">{point?.label ?? String(label ?? '')}</p>
+      {SERIES.map((series) => (
+        <p key={series.key} className="trend-tooltip__row" style={{ color: series.color }}>
+          {series.name}: {moneyText(point ? point[series.key] : 0, 0)} MXN
+        </p>
+      ))}
+    </div>
+  );
+}
+
+export interface TrendChartProps {
+  points: readonly TrendPoint[];
+}
+
+/** "Evolución de la cartera": the total and the overdue portfolio month by month. */
+export function TrendChart({ points }: TrendChartProps) {
+  const data = points.slice();
+  const top = axisMaximum(data.flatMap((point) => [point.total, point.vencida]));
+  const lastIndex = data.length - 1;
+  return (
+    <div className="trend-chart">
+      <ResponsiveContainer width="100%" height={320}>
+        <ComposedChart data={data} margin={{ top: 12, right: 72, left: 8, bottom: 8 }}>
+          <CartesianGrid vertical={false} stroke="var(--line, #e3e8ef)" />
+          <XAxis dataKey="label" tickLine={false} axisLine={false} tick={AXIS_TICK} interval={0} />
+          <YAxis
+            domain={[0, top]}
+            tickFormatter={(value: number) => compactMoney(value)}
+            tickLine={false}
+            axisLine={false}
+            tick={AXIS_TICK}
+            width={64}
+            allowDataOverflow
+          />
+          <Legend verticalAlign="top" align="right" iconType="circle" wrapperStyle={{ paddingBottom: 12, fontSize: 12 }} />
+          <Tooltip content={TrendTooltip} cursor={{ stroke: 'var(--line, #e3e8ef)' }} />
+          {SERIES.map((series) => (
+            <Area
+              key={`${series.key}-area`}
+              type="monotone"
+              dataKey={series.key}
+              stroke="none"
+              fill={series.color}
+              fillOpacity={0.08}
+              isAnimationActive={false}
+              legendType="none"
+              tooltipType="none"
+              activeDot={false}
+            />
+          ))}
+          {SERIES.map((series) => (
+            <Line
+              key={series.key}
+              type="monotone"
+              dataKey={series.key}
+              name={series.name}
+              stroke={series.color}
+              strokeWidth={2.4}
+              dot={{ r: 4, fill: series.color, stroke: 'none', strokeWidth: 0 }}
+              activeDot={{ r: 5, fill: series.color, stroke: 'none' }}
+              isAnimationActive={false}
+              label={endLabel(series.color, lastIndex)}
+            />
+          ))}
+        </ComposedChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}
