@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import type { PageId } from '../../bridge/records';
+import { CarteraPage } from './cartera/CarteraPage';
+import { TendenciaPage } from './tendencia/TendenciaPage';
 
 /**
  * The page drawn in the main area for each page id. A page that is not built yet has no entry,
@@ -7,9 +9,9 @@ import type { PageId } from '../../bridge/records';
  */
 export const PAGES: Readonly<Record<PageId, ComponentType | undefined>> = {
   hoy: undefined,
-  cartera: undefined,
+  cartera: CarteraPage,
   clientes: undefined,
-  tendencia: undefined,
+  tendencia: TendenciaPage,
   configuracion: undefined,
   empresa: undefined,
   correo: undefined,
