@@ -6,6 +6,7 @@ import { findSystemBrowser } from '../platform/browserDiscovery';
 import { acquireInstanceLock, type InstanceLock } from '../platform/singleInstance';
 import { openAppWindow, type AppWindow, type WindowContent } from '../platform/windowHost';
 import { createSettingsStore, settingsPaths, type SettingsPaths } from '../stores/settingsStore';
+import { dbOperations } from './dbOperations';
 import { OperationRegistry, type OperationSlice } from './registry';
 import { settingsOperations } from './settingsOperations';
 
@@ -47,6 +48,7 @@ function defaultUiRoot(): string {
 export function buildRegistry(paths: SettingsPaths, protection: ProtectedStorage, accountName: () => string, extra: OperationSlice[] = []): OperationRegistry {
   const registry = new OperationRegistry();
   registry.register(settingsOperations(createSettingsStore(paths, protection), accountName));
+  registry.register(dbOperations());
   for (const slice of extra) registry.register(slice);
   return registry;
 }
@@ -69,7 +71,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     }
     const protection = options.protection ?? systemProtectedStorage(paths.dir);
     const registry = buildRegistry(paths, protection, options.accountName ?? systemAccountName, options.extraOperations);
-    const events: EventName[] = ['navigate', 'reload'];
+    const events: EventName[] = ['detectionProgress', 'navigate', 'reload'];
     const content: WindowContent = options.dev ? { kind: 'url', url: DEV_SERVER_URL } : { kind: 'files', root: options.uiRoot ?? defaultUiRoot() };
 
     const window = await openAppWindow({
