@@ -1,0 +1,200 @@
+// The pending sales invoices of one company database, with the optional columns that this
+// installation's tables really have.
+import sql from 'mssql';
+import type { PendingInvoiceRow, SqlConfig } from '../../bridge';
+import { withPool, type DbOptions } from './connection';
+import { normalizeRow, sqlDateParam } from './rows';
+
+type ProbedTable = 'admClientes' | 'admDocumentos';
+
+interface ProbedField {
+  alias: string;
+  table: ProbedTable;
+  candidates: readonly string[];
+  kind: 'text' | 'date';
+  /** The SQL of the value when the table has none of the candidates. */
+  fallback: string;
+}
+
+/** The optional columns, each with its candidates in priority order. */
+export const PROBED_FIELDS: readonly ProbedField[] = [
+  { alias: 'CodigoCliente', table: 'admClientes', candidates: ['CCODIGOCLIENTE', 'CCODIGO'], kind: 'text', fallback: "''" },
+  { alias: 'RFC', table: 'admClientes', candidates: ['CRFC', 'CRFCCLIENTE'], kind: 'text', fallback: "''" },
+  { alias: 'Email', table: 'admClientes', candidates: ['CEMAIL1', 'CEMAIL', 'CCORREO', 'CCORREOELECTRONICO'], kind: 'text', fallback: "''" },
+  { alias: 'Telefono', table: 'admClientes', candidates: ['CTELEFONO1', 'CTELEFONO'], kind: 'text', fallback: "''" },
+  { alias: 'WhatsApp', table: 'admClientes', candidates: ['CWHATSAPP', 'CWHATSAPP1'], kind: 'text', fallback: "''" },
+  { alias: 'FechaAlta', table: 'admClientes', candidates: ['CFECHAALTA', 'CFECHAALTACLIENTE'], kind: 'date', fallback: 'CAST(NULL AS DATE)' },
+  { alias: 'Concepto', table: 'admDocumentos', candidates: ['CREFERENCIA', 'COBSERVACIONES', 'CTEXTOEXTRA1'], kind: 'text', fallback: "'Factura'" },
+];
+
+const TABLE_ALIAS: Record<ProbedTable, string> = { admClientes: 'c', admDocumentos: 'd' };
+
+/** Column names of each probed table, in upper case. */
+export type TableColumns = Record<ProbedTable, ReadonlySet<string>>;
+
+export const PROBE_COLUMNS_SQL =
+  "SELECT TABLE_NAME, COLUMN_NAME FROM INFORMATION_SCHEMA.COLUMNS WHERE TABLE_NAME IN ('admClientes', 'admDocumentos')";
+
+export const DUE_DATE_COLUMNS_SQL =
+  "SELECT COLUMN_NAME FROM INFORMATION_SCHEMA.COLUMNS WHERE TABLE_NAME = 'admDocumentos' AND COLUMN_NAME IN ('CFECHAVENCIMIENTO', 'CFECVENCIMIENTO', 'CDIASCREDITO')";
+
+export const CLIENT_CREDIT_DAYS_SQL =
+  "SELECT COLUMN_NAME FROM INFORMATION_SCHEMA.COLUMNS WHERE TABLE_NAME = 'admClientes' AND COLUMN_NAME = 'CDIASCREDITO'";
+
+/**
+ * The select fragment of the probed columns. Only the fixed candidate names above can appear in
+ * it: a column of the database is used when its name matches one, never copied from the catalog.
+ */
+export function buildExtraSelect(columns: TableColumns): string {
+  return PROBED_FIELDS.map((field) => {
+    const found = field.candidates.find((candidate) => columns[field.table].has(candidate));
+    if (!found) return `${field.fallback} AS ${field.alias}`;
+    const column = `${TABLE_ALIAS[field.table]}.${found}`;
+    return field.kind === 'date' ? `CAST(${column} AS DATE) AS ${field.alias}` : `LTRIM(RTRIM(ISNULL(${column}, ''))) AS ${field.alias}`;
+  }).join(', ');
+}
+
+function dueDateFrom(column: string): string {
+  return `CASE WHEN d.${column} IS NULL OR YEAR(d.${column}) < 1901 THEN CAST(d.CFECHA AS DATE) ELSE CAST(d.${column} AS DATE) END`;
+}
+
+export type DueDateRule = 'CFECHAVENCIMIENTO' | 'CFECVENCIMIENTO' | 'CDIASCREDITO_CLIENTE' | 'CDIASCREDITO' | 'CFECHA';
+
+/** The due-date expression of each rule, over the document `d` and the client `c`. */
+export function dueDateSqlExpr(rule: DueDateRule): string {
+  switch (rule) {
+    case 'CFECHAVENCIMIENTO':
+    case 'CFECVENCIMIENTO':
+      return dueDateFrom(rule);
+    case 'CDIASCREDITO_CLIENTE':
+      return 'CAST(DATEADD(day, CASE WHEN ISNULL(d.CDIASCREDITO, 0) = 0 THEN ISNULL(c.CDIASCREDITO, 0) ELSE d.CDIASCREDITO END, d.CFECHA) AS DATE)';
+    case 'CDIASCREDITO':
+      return 'CAST(DATEADD(day, ISNULL(d.CDIASCREDITO, 0), d.CFECHA) AS DATE)';
+    case 'CFECHA':
+      return 'CAST(d.CFECHA AS DATE)';
+  }
+}
+
+export const DUE_DATE_RULES: readonly DueDateRule[] = ['CFECHAVENCIMIENTO', 'CFECVENCIMIENTO', 'CDIASCREDITO_CLIENTE', 'CDIASCREDITO', 'CFECHA'];
+
+async function columnNames(pool: sql.ConnectionPool, statement: string): Promise<Set<string>> {
+  const result = await pool.request().query<{ COLUMN_NAME: string }>(statement);
+  return new Set(result.recordset.map((row) => String(row.COLUMN_NAME).toUpperCase()));
+}
+
+async function probeDueDateSqlExpr(pool: sql.ConnectionPool): Promise<string> {
+  const columns = await columnNames(pool, DUE_DATE_COLUMNS_SQL);
+  if (columns.has('CFECHAVENCIMIENTO')) return dueDateSqlExpr('CFECHAVENCIMIENTO');
+  if (columns.has('CFECVENCIMIENTO')) return dueDateSqlExpr('CFECVENCIMIENTO');
+  if (columns.has('CDIASCREDITO')) {
+    const client = await columnNames(pool, CLIENT_CREDIT_DAYS_SQL);
+    return dueDateSqlExpr(client.has('CDIASCREDITO') ? 'CDIASCREDITO_CLIENTE' : 'CDIASCREDITO');
+  }
+  return dueDateSqlExpr('CFECHA');
+}
+
+async function probeExtraSelect(pool: sql.ConnectionPool): Promise<string> {
+  const result = await pool.request().query<{ TABLE_NAME: string; COLUMN_NAME: string }>(PROBE_COLUMNS_SQL);
+  const columns: Record<ProbedTable, Set<string>> = { admClientes: new Set(), admDocumentos: new Set() };
+  for (const row of result.recordset) {
+    const table = String(row.TABLE_NAME).toUpperCase();
+    const name = String(row.COLUMN_NAME).toUpperCase();
+    if (table === 'ADMCLIENTES') columns.admClientes.add(name);
+    else if (table === 'ADMDOCUMENTOS') columns.admDocumentos.add(name);
+  }
+  return buildExtraSelect(columns);
+}
+
+/** The probe results per database, keyed by the `database` text of the request as sent. */
+export interface PendingInvoiceCaches {
+  extraSelect: Map<string, string>;
+  dueDateExpr: Map<string, string>;
+}
+
+export function createPendingInvoiceCaches(): PendingInvoiceCaches {
+  return { extraSelect: new Map(), dueDateExpr: new Map() };
+}
+
+// Held for the life of the process: a database's columns do not change under a running app.
+const processCaches = createPendingInvoiceCaches();
+
+async function cached(cache: Map<string, string>, key: string, work: () => Promise<string>): Promise<string> {
+  const known = cache.get(key);
+  if (known !== undefined) return known;
+  // Stored only once worked out, so a failed probe is tried again by the next request.
+  const value = await work();
+  cache.set(key, value);
+  return value;
+}
+
+/** The due-date expression of the database: from the cache, or probed on this pool and stored. */
+export function resolveDueDateSqlExpr(pool: sql.ConnectionPool, database: string, caches: PendingInvoiceCaches = processCaches): Promise<string> {
+  return cached(caches.dueDateExpr, database, () => probeDueDateSqlExpr(pool));
+}
+
+/** The probed select fragment of the database: from the cache, or probed on this pool and stored. */
+export function resolveExtraSelect(pool: sql.ConnectionPool, database: string, caches: PendingInvoiceCaches = processCaches): Promise<string> {
+  return cached(caches.extraSelect, database, () => probeExtraSelect(pool));
+}
+
+/** The pending-invoices statement; its two dates travel as the DATE parameters @desde and @hasta. */
+export function buildPendingInvoicesSql(fechaVencimientoExpr: string, extraSelect: string): string {
+  return [
+    'SELECT ISNULL(d.CIDMONEDA, 1) AS CIDMONEDA,',
+    'm.CSIMBOLOMONEDA AS CSIMBOLOMONEDA,',
+    'm.CNOMBREMONEDA AS CNOMBREMONEDA,',
+    'd.CFOLIO AS CFOLIO,',
+    'CAST(d.CFECHA AS DATE) AS Fecha,',
+    `${fechaVencimientoExpr} AS FechaVencimiento,`,
+    "LTRIM(RTRIM(CASE WHEN LTRIM(RTRIM(ISNULL(d.CRAZONSOCIAL, ''))) <> '' THEN d.CRAZONSOCIAL ELSE c.CRAZONSOCIAL END)) AS Cliente,",
+    `${extraSelect},`,
+    'ISNULL(d.CNETO, 0) AS neto_sin_iva,',
+    'ISNULL(d.CDESCUENTOMOV, 0) AS descuento,',
+    'ISNULL(d.CIMPUESTO1, 0) AS iva,',
+    'ISNULL(d.CNETO, 0) - ISNULL(d.CDESCUENTOMOV, 0) AS subtotal,',
+    'ISNULL(d.CTOTAL, 0) AS total_factura,',
+    'ISNULL(d.CPENDIENTE, 0) AS total_pendiente,',
+    'CASE WHEN ISNULL(d.CTIPOCAMBIO, 0) > 0 THEN d.CTIPOCAMBIO ELSE 0 END AS tipo_cambio,',
+    "CASE WHEN ISNULL(d.CCANCELADO, 0) = 1 THEN 'Cancelado' ELSE '' END AS cancelado,",
+    'ISNULL(d.CDEVUELTO, 0) AS devuelto,',
+    'f.CUUID AS UUID_CFDI',
+    'FROM admDocumentos AS d',
+    'LEFT JOIN admMonedas AS m ON m.CIDMONEDA = d.CIDMONEDA',
+    'LEFT JOIN admClientes AS c ON c.CIDCLIENTEPROVEEDOR = d.CIDCLIENTEPROVEEDOR',
+    'LEFT JOIN admFoliosDigitales AS f ON f.CIDDOCTO = d.CIDDOCUMENTO',
+    'WHERE d.CIDDOCUMENTODE = 4 AND ISNULL(d.CCANCELADO, 0) = 0 AND ISNULL(d.CPENDIENTE, 0) > 0',
+    'AND d.CFECHA >= @desde AND d.CFECHA < @hasta',
+    'ORDER BY d.CFOLIO ASC',
+  ].join(' ');
+}
+
+export interface PendingInvoicesOptions extends DbOptions {
+  caches?: PendingInvoiceCaches;
+}
+
+/** The invoices not cancelled, with an amount pending, issued from `desde` up to (not on) `hasta`. */
+export async function fetchPendingInvoices(
+  config: SqlConfig,
+  desde: string,
+  hasta: string,
+  options: PendingInvoicesOptions = {},
+): Promise<PendingInvoiceRow[]> {
+  const from = sqlDateParam('desde', desde);
+  const until = sqlDateParam('hasta', hasta);
+  const caches = options.caches ?? processCaches;
+  const key = String(config.database);
+  return withPool(
+    config,
+    async (pool) => {
+      const dueDate = await resolveDueDateSqlExpr(pool, key, caches);
+      const extra = await resolveExtraSelect(pool, key, caches);
+      const result = await pool
+        .request()
+        .input('desde', sql.Date, from)
+        .input('hasta', sql.Date, until)
+        .query<Record<string, unknown>>(buildPendingInvoicesSql(dueDate, extra));
+      return result.recordset.map((row) => normalizeRow(row) as unknown as PendingInvoiceRow);
+    },
+    options,
+  );
+}
