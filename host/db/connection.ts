@@ -12,6 +12,9 @@ export const ODBC_DRIVER = 'ODBC Driver 18 for SQL Server';
 export const WINDOWS_AUTH_MISSING =
   'La autenticación de Windows necesita el controlador nativo de SQL Server, que no está instalado. Instale el Microsoft ODBC Driver 18 for SQL Server y, en la carpeta de la aplicación, ejecute "npm install msnodesqlv8"; o use un usuario y contraseña de SQL Server.';
 
+/** Sent once on Windows-authenticated pools, whose native client has no login option for it. */
+export const ARITHABORT_SQL = 'SET ARITHABORT ON';
+
 /** What an mssql driver module offers to this code. */
 export interface SqlDriver {
   ConnectionPool: typeof sql.ConnectionPool;
@@ -163,8 +166,8 @@ export async function withPool<T>(config: SqlConfig, work: (pool: sql.Connection
   try {
     await Promise.race([pool.connect(), broken]);
     if (config.useWindowsAuth === true) {
-      // The native client has no login option for it; the pool keeps this one connection.
-      await Promise.race([pool.request().batch('SET ARITHABORT ON'), broken]);
+      // The pool keeps this one connection, so the option holds for the whole operation.
+      await Promise.race([pool.request().batch(ARITHABORT_SQL), broken]);
     }
     const running = work(pool);
     running.catch(() => undefined);
