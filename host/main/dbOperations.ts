@@ -27,9 +27,7 @@ export function readSqlConfig(value: unknown): SqlConfig {
     // Only an explicit false turns these off.
     encrypt: record.encrypt !== false,
     trustServerCertificate: record.trustServerCertificate !== false,
-    monedaMxnId: record.monedaMxnId as number,
-    monedaUsdId: record.monedaUsdId as number,
-  };
+  } as SqlConfig;
 }
 
 function argsRecord(value: unknown): Record<string, unknown> {
