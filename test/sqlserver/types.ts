@@ -73,6 +73,8 @@ export interface SimServerOptions {
   faults?: SimFault[];
   /** Name of a named instance answered by the SQL Browser emulation, if any. */
   instanceName?: string;
+  /** UDP port of the SQL Browser emulation (clients look on 1434); a free port when absent. */
+  browserPort?: number;
 }
 
 export interface SimServer {

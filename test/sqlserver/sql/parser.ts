@@ -1,0 +1,666 @@
+// A recursive-descent parser for the part of Transact-SQL that reads data: SELECT with joins,
+// subqueries, common table expressions and set operators, SET options and USE.
+
+import type { Cte, Expr, OrderItem, Query, QueryBody, SelectCore, SelectItem, SqlType, Statement, TableRef, WindowSpec } from './ast';
+import { SqlSyntaxError, tokenize, type SqlToken } from './lexer';
+
+/** Words that never serve as an implicit alias. */
+const RESERVED = new Set(
+  [
+    'select', 'from', 'where', 'group', 'order', 'having', 'union', 'except', 'intersect', 'join', 'inner', 'left', 'right',
+    'full', 'cross', 'outer', 'on', 'and', 'or', 'not', 'as', 'into', 'with', 'option', 'for', 'set', 'use', 'declare', 'is',
+    'null', 'like', 'in', 'between', 'case', 'when', 'then', 'else', 'end', 'offset', 'fetch', 'apply', 'exec', 'execute',
+    'if', 'begin', 'return', 'print', 'insert', 'update', 'delete', 'asc', 'desc', 'by', 'top', 'distinct', 'all', 'exists',
+    'over', 'collate', 'escape', 'go', 'while', 'values', 'pivot', 'unpivot', 'tablesample',
+  ],
+);
+
+const STATEMENT_START = new Set(['select', 'with', 'set', 'use', 'declare', 'if', 'exec', 'execute', 'insert', 'update', 'delete', 'print', 'begin', 'return', 'while', 'merge', 'create', 'drop', 'alter', 'truncate']);
+
+const COMPARISON = new Set(['=', '<>', '!=', '<', '>', '<=', '>=', '!<', '!>']);
+
+export class UnsupportedSqlError extends Error {
+  constructor(
+    message: string,
+    readonly line: number,
+  ) {
+    super(message);
+  }
+}
+
+export function parseBatch(sql: string): Statement[] {
+  return new Parser(tokenize(sql)).batch();
+}
+
+class Parser {
+  private i = 0;
+
+  constructor(private readonly tokens: SqlToken[]) {}
+
+  private get tok(): SqlToken {
+    return this.tokens[this.i] as SqlToken;
+  }
+
+  private peek(k = 1): SqlToken {
+    return this.tokens[Math.min(this.i + k, this.tokens.length - 1)] as SqlToken;
+  }
+
+  private next(): SqlToken {
+    const t = this.tok;
+    if (t.kind !== 'eof') this.i++;
+    return t;
+  }
+
+  /** An unquoted word, compared without regard to case. */
+  private isWord(word: string, t: SqlToken = this.tok): boolean {
+    return t.kind === 'ident' && !t.quoted && t.value.toLowerCase() === word;
+  }
+
+  private isOp(op: string, t: SqlToken = this.tok): boolean {
+    return t.kind === 'op' && t.value === op;
+  }
+
+  private acceptWord(word: string): boolean {
+    if (this.isWord(word)) {
+      this.i++;
+      return true;
+    }
+    return false;
+  }
+
+  private acceptOp(op: string): boolean {
+    if (this.isOp(op)) {
+      this.i++;
+      return true;
+    }
+    return false;
+  }
+
+  private fail(t: SqlToken = this.tok): never {
+    if (t.kind === 'eof') throw new SqlSyntaxError('Incorrect syntax near the end of the statement.', t.line);
+    if (t.kind === 'ident' && !t.quoted && RESERVED.has(t.value.toLowerCase())) {
+      throw new SqlSyntaxError(`Incorrect syntax near the keyword '${t.value.toUpperCase()}'.`, t.line, 156);
+    }
+    throw new SqlSyntaxError(`Incorrect syntax near '${t.text}'.`, t.line);
+  }
+
+  private expectWord(word: string): void {
+    if (!this.acceptWord(word)) this.fail();
+  }
+
+  private expectOp(op: string): void {
+    if (!this.acceptOp(op)) this.fail();
+  }
+
+  private unsupported(what: string, t: SqlToken = this.tok): never {
+    throw new UnsupportedSqlError(`The simulated SQL Server does not support ${what}.`, t.line);
+  }
+
+  private identifier(): string {
+    const t = this.tok;
+    if (t.kind !== 'ident') this.fail();
+    this.i++;
+    return t.value;
+  }
+
+  batch(): Statement[] {
+    const statements: Statement[] = [];
+    for (;;) {
+      while (this.acceptOp(';'));
+      if (this.tok.kind === 'eof') break;
+      statements.push(this.statement());
+    }
+    return statements;
+  }
+
+  private statement(): Statement {
+    const t = this.tok;
+    const line = t.line;
+    if (this.isWord('select') || this.isWord('with') || this.isOp('(')) {
+      return { t: 'query', query: this.query(), line };
+    }
+    if (this.acceptWord('set')) return this.setStatement(line);
+    if (this.acceptWord('use')) {
+      const database = this.identifier();
+      return { t: 'use', database, line };
+    }
+    if (t.kind === 'ident' && !t.quoted && STATEMENT_START.has(t.value.toLowerCase())) {
+      this.unsupported(`${t.value.toUpperCase()} statements`);
+    }
+    this.fail();
+  }
+
+  private setStatement(line: number): Statement {
+    if (this.tok.kind === 'param') this.unsupported('variables');
+    const option = this.identifier().toLowerCase();
+    if (option === 'transaction') {
+      this.expectWord('isolation');
+      this.expectWord('level');
+      while (this.tok.kind === 'ident' && !STATEMENT_START.has(this.tok.value.toLowerCase())) this.i++;
+      return { t: 'set', option, line };
+    }
+    // SET ANSI_NULLS, QUOTED_IDENTIFIER ON
+    while (this.acceptOp(',')) this.identifier();
+    const value = this.tok;
+    if (value.kind === 'eof' || this.isOp(';', value)) this.fail();
+    if (value.kind === 'op' && value.value === '-') this.i++;
+    this.next();
+    return { t: 'set', option, line };
+  }
+
+  // ---- queries ----
+
+  private query(): Query {
+    const ctes: Cte[] = [];
+    if (this.acceptWord('with')) {
+      do {
+        const name = this.identifier();
+        let columns: string[] | undefined;
+        if (this.acceptOp('(')) {
+          columns = [this.identifier()];
+          while (this.acceptOp(',')) columns.push(this.identifier());
+          this.expectOp(')');
+        }
+        this.expectWord('as');
+        this.expectOp('(');
+        const query = this.query();
+        this.expectOp(')');
+        ctes.push({ name, columns, query });
+      } while (this.acceptOp(','));
+    }
+    const body = this.queryBody();
+    const orderBy = this.acceptWord('order') ? (this.expectWord('by'), this.orderList()) : [];
+    let offset: Expr | undefined;
+    let fetch: Expr | undefined;
+    if (this.acceptWord('offset')) {
+      offset = this.expr();
+      if (!this.acceptWord('rows')) this.expectWord('row');
+      if (this.acceptWord('fetch')) {
+        if (!this.acceptWord('next')) this.expectWord('first');
+        fetch = this.expr();
+        if (!this.acceptWord('rows')) this.expectWord('row');
+        this.expectWord('only');
+      }
+    }
+    if (this.isWord('option')) {
+      this.i++;
+      this.skipParens();
+    }
+    if (this.isWord('for')) this.unsupported('FOR XML or FOR JSON');
+    return { t: 'query', ctes, body, orderBy, offset, fetch };
+  }
+
+  private queryBody(): QueryBody {
+    let left = this.queryTerm();
+    for (;;) {
+      let op: 'UNION' | 'UNION ALL' | 'EXCEPT' | 'INTERSECT' | null = null;
+      if (this.acceptWord('union')) op = this.acceptWord('all') ? 'UNION ALL' : 'UNION';
+      else if (this.acceptWord('except')) op = 'EXCEPT';
+      else if (this.acceptWord('intersect')) op = 'INTERSECT';
+      if (!op) return left;
+      const right = this.queryTerm();
+      left = { t: 'setop', op, left, right };
+    }
+  }
+
+  private queryTerm(): QueryBody {
+    if (this.isOp('(')) {
+      this.i++;
+      const query = this.query();
+      this.expectOp(')');
+      return { t: 'paren', query };
+    }
+    return this.selectCore();
+  }
+
+  private selectCore(): SelectCore {
+    this.expectWord('select');
+    let distinct = false;
+    if (this.acceptWord('distinct')) distinct = true;
+    else this.acceptWord('all');
+    let top: SelectCore['top'];
+    if (this.acceptWord('top')) {
+      let expr: Expr;
+      if (this.acceptOp('(')) {
+        expr = this.expr();
+        this.expectOp(')');
+      } else {
+        const t = this.next();
+        if (t.kind !== 'number' && t.kind !== 'param') this.fail(t);
+        expr = t.kind === 'number' ? { t: 'num', text: t.value } : { t: 'param', name: t.value };
+      }
+      const percent = this.acceptWord('percent');
+      if (this.isWord('with') && this.isWord('ties', this.peek())) this.unsupported('TOP WITH TIES');
+      top = { expr, percent };
+    }
+    const items: SelectItem[] = [this.selectItem()];
+    while (this.acceptOp(',')) items.push(this.selectItem());
+    if (this.isWord('into')) this.unsupported('SELECT INTO');
+    const from: TableRef[] = [];
+    if (this.acceptWord('from')) {
+      from.push(this.tableRef());
+      while (this.acceptOp(',')) from.push(this.tableRef());
+    }
+    const where = this.acceptWord('where') ? this.expr() : undefined;
+    const groupBy: Expr[] = [];
+    if (this.acceptWord('group')) {
+      this.expectWord('by');
+      groupBy.push(this.expr());
+      while (this.acceptOp(',')) groupBy.push(this.expr());
+    }
+    const having = this.acceptWord('having') ? this.expr() : undefined;
+    return { t: 'select', distinct, top, items, from, where, groupBy, having };
+  }
+
+  private selectItem(): SelectItem {
+    const t = this.tok;
+    if (this.isOp('*')) {
+      this.i++;
+      return { kind: 'star', qualifier: [] };
+    }
+    if (t.kind === 'param' && this.isOp('=', this.peek())) this.unsupported('variable assignment in SELECT');
+    // alias = expression
+    if ((t.kind === 'ident' || t.kind === 'string') && this.isOp('=', this.peek()) && !(t.kind === 'ident' && !t.quoted && RESERVED.has(t.value.toLowerCase()))) {
+      this.i += 2;
+      return { kind: 'expr', expr: this.expr(), alias: t.value };
+    }
+    // qualifier.*
+    if (t.kind === 'ident') {
+      let k = 0;
+      const qualifier: string[] = [];
+      while (this.tokens[this.i + k]?.kind === 'ident' && this.isOp('.', this.peek(k + 1))) {
+        qualifier.push((this.tokens[this.i + k] as SqlToken).value);
+        k += 2;
+        if (this.isOp('*', this.peek(k))) {
+          this.i += k + 1;
+          return { kind: 'star', qualifier };
+        }
+      }
+    }
+    const expr = this.expr();
+    const alias = this.alias(true);
+    return { kind: 'expr', expr, alias };
+  }
+
+  /** `AS name`, or a bare name that is not a keyword. */
+  private alias(allowString: boolean): string | undefined {
+    if (this.acceptWord('as')) {
+      const t = this.next();
+      if (t.kind === 'ident' || (allowString && t.kind === 'string')) return t.value;
+      this.fail(t);
+    }
+    const t = this.tok;
+    if (t.kind === 'ident' && (t.quoted || !RESERVED.has(t.value.toLowerCase()))) {
+      this.i++;
+      return t.value;
+    }
+    if (allowString && t.kind === 'string') {
+      this.i++;
+      return t.value;
+    }
+    return undefined;
+  }
+
+  private tableRef(): TableRef {
+    let left = this.tablePrimary();
+    for (;;) {
+      let kind: 'INNER' | 'LEFT' | 'RIGHT' | 'FULL' | 'CROSS' | null = null;
+      if (this.isWord('join')) kind = 'INNER';
+      else if (this.isWord('inner') && this.isWord('join', this.peek())) {
+        this.i++;
+        kind = 'INNER';
+      } else if ((this.isWord('left') || this.isWord('right') || this.isWord('full')) && (this.isWord('join', this.peek()) || this.isWord('outer', this.peek()))) {
+        kind = this.next().value.toUpperCase() as 'LEFT' | 'RIGHT' | 'FULL';
+        this.acceptWord('outer');
+      } else if (this.isWord('cross') && this.isWord('join', this.peek())) {
+        this.i++;
+        kind = 'CROSS';
+      } else if ((this.isWord('cross') || this.isWord('outer')) && this.isWord('apply', this.peek())) {
+        this.unsupported('APPLY');
+      }
+      if (!kind) return left;
+      this.expectWord('join');
+      const right = this.tablePrimary();
+      let on: Expr | undefined;
+      if (kind !== 'CROSS') {
+        this.expectWord('on');
+        on = this.expr();
+      }
+      left = { t: 'join', kind, left, right, on };
+    }
+  }
+
+  private tablePrimary(): TableRef {
+    if (this.isOp('(')) {
+      this.i++;
+      if (this.isWord('select') || this.isWord('with') || this.isOp('(')) {
+        const query = this.query();
+        this.expectOp(')');
+        const alias = this.alias(false);
+        if (!alias) this.fail();
+        let columns: string[] | undefined;
+        if (this.acceptOp('(')) {
+          columns = [this.identifier()];
+          while (this.acceptOp(',')) columns.push(this.identifier());
+          this.expectOp(')');
+        }
+        return { t: 'derived', query, alias, columns };
+      }
+      const inner = this.tableRef();
+      this.expectOp(')');
+      return inner;
+    }
+    if (this.tok.kind === 'param') this.unsupported('table variables');
+    const parts = this.multipartName();
+    if (this.isOp('(')) this.unsupported('table-valued functions');
+    this.tableHints();
+    const alias = this.alias(false);
+    this.tableHints();
+    return { t: 'table', parts, alias };
+  }
+
+  /** `db.schema.name`, `db..name`, `schema.name`, `name`. Empty parts stay empty strings. */
+  private multipartName(): string[] {
+    const parts: string[] = [];
+    if (this.isOp('.')) parts.push('');
+    else parts.push(this.identifier());
+    while (this.acceptOp('.')) {
+      if (this.isOp('.')) parts.push('');
+      else parts.push(this.identifier());
+    }
+    return parts;
+  }
+
+  /** WITH (NOLOCK) and the old (NOLOCK) form change nothing for a reader here. */
+  private tableHints(): void {
+    if (this.isWord('with') && this.isOp('(', this.peek())) {
+      this.i++;
+      this.skipParens();
+    } else if (this.isOp('(') && this.peek().kind === 'ident' && ['nolock', 'readuncommitted', 'readcommitted', 'holdlock', 'nowait'].includes(this.peek().value.toLowerCase())) {
+      this.skipParens();
+    }
+  }
+
+  private skipParens(): void {
+    this.expectOp('(');
+    let depth = 1;
+    while (depth > 0) {
+      const t = this.next();
+      if (t.kind === 'eof') this.fail(t);
+      if (this.isOp('(', t)) depth++;
+      if (this.isOp(')', t)) depth--;
+    }
+  }
+
+  private orderList(): OrderItem[] {
+    const items: OrderItem[] = [];
+    do {
+      const expr = this.expr();
+      let desc = false;
+      if (this.acceptWord('desc')) desc = true;
+      else this.acceptWord('asc');
+      items.push({ expr, desc });
+    } while (this.acceptOp(','));
+    return items;
+  }
+
+  // ---- expressions ----
+
+  expr(): Expr {
+    return this.orExpr();
+  }
+
+  private orExpr(): Expr {
+    let left = this.andExpr();
+    while (this.acceptWord('or')) left = { t: 'binary', op: 'or', left, right: this.andExpr() };
+    return left;
+  }
+
+  private andExpr(): Expr {
+    let left = this.notExpr();
+    while (this.acceptWord('and')) left = { t: 'binary', op: 'and', left, right: this.notExpr() };
+    return left;
+  }
+
+  private notExpr(): Expr {
+    if (this.acceptWord('not')) return { t: 'unary', op: 'not', expr: this.notExpr() };
+    return this.predicate();
+  }
+
+  private predicate(): Expr {
+    if (this.isWord('exists')) {
+      this.i++;
+      this.expectOp('(');
+      const query = this.query();
+      this.expectOp(')');
+      return { t: 'exists', query };
+    }
+    const left = this.additive();
+    const t = this.tok;
+    if (t.kind === 'op' && COMPARISON.has(t.value)) {
+      this.i++;
+      if (this.isWord('all') || this.isWord('any') || this.isWord('some')) this.unsupported('ALL, ANY and SOME');
+      return { t: 'binary', op: t.value, left, right: this.additive() };
+    }
+    if (this.acceptWord('is')) {
+      const not = this.acceptWord('not');
+      this.expectWord('null');
+      return { t: 'isnull', expr: left, not };
+    }
+    const not = this.isWord('not') && (this.isWord('like', this.peek()) || this.isWord('in', this.peek()) || this.isWord('between', this.peek()));
+    if (not) this.i++;
+    if (this.acceptWord('like')) {
+      const pattern = this.additive();
+      const escape = this.acceptWord('escape') ? this.additive() : undefined;
+      return { t: 'like', expr: left, pattern, escape, not };
+    }
+    if (this.acceptWord('in')) {
+      this.expectOp('(');
+      if (this.isWord('select') || this.isWord('with')) {
+        const query = this.query();
+        this.expectOp(')');
+        return { t: 'in', expr: left, query, not };
+      }
+      const list = [this.expr()];
+      while (this.acceptOp(',')) list.push(this.expr());
+      this.expectOp(')');
+      return { t: 'in', expr: left, list, not };
+    }
+    if (this.acceptWord('between')) {
+      const low = this.additive();
+      this.expectWord('and');
+      const high = this.additive();
+      return { t: 'between', expr: left, low, high, not };
+    }
+    if (not) this.fail();
+    return left;
+  }
+
+  private additive(): Expr {
+    let left = this.multiplicative();
+    for (;;) {
+      const t = this.tok;
+      if (t.kind === 'op' && ['+', '-', '&', '|', '^'].includes(t.value)) {
+        this.i++;
+        left = { t: 'binary', op: t.value, left, right: this.multiplicative() };
+      } else return left;
+    }
+  }
+
+  private multiplicative(): Expr {
+    let left = this.unary();
+    for (;;) {
+      const t = this.tok;
+      if (t.kind === 'op' && ['*', '/', '%'].includes(t.value)) {
+        this.i++;
+        left = { t: 'binary', op: t.value, left, right: this.unary() };
+      } else return left;
+    }
+  }
+
+  private unary(): Expr {
+    const t = this.tok;
+    if (t.kind === 'op' && (t.value === '-' || t.value === '+' || t.value === '~')) {
+      this.i++;
+      return { t: 'unary', op: t.value, expr: this.unary() };
+    }
+    const e = this.primary();
+    if (this.isWord('collate')) {
+      // the simulated server compares text one way only
+      this.i++;
+      this.identifier();
+    }
+    return e;
+  }
+
+  private primary(): Expr {
+    const t = this.tok;
+    switch (t.kind) {
+      case 'number':
+        this.i++;
+        return { t: 'num', text: t.value };
+      case 'string':
+        this.i++;
+        return { t: 'str', value: t.value, unicode: !!t.unicode };
+      case 'binary':
+        this.i++;
+        return { t: 'hex', hex: t.value };
+      case 'param':
+        this.i++;
+        return { t: 'param', name: t.value };
+      case 'global':
+        this.i++;
+        return { t: 'global', name: t.value };
+      case 'op':
+        if (t.value === '(') {
+          this.i++;
+          if (this.isWord('select') || this.isWord('with')) {
+            const query = this.query();
+            this.expectOp(')');
+            return { t: 'subquery', query };
+          }
+          const e = this.expr();
+          this.expectOp(')');
+          return e;
+        }
+        this.fail();
+        break;
+      case 'ident':
+        return this.identExpr();
+      default:
+        this.fail();
+    }
+  }
+
+  private identExpr(): Expr {
+    const t = this.tok;
+    const word = t.quoted ? '' : t.value.toLowerCase();
+    if (word === 'null') {
+      this.i++;
+      return { t: 'null' };
+    }
+    if (word === 'case') return this.caseExpr();
+    if ((word === 'cast' || word === 'try_cast') && this.isOp('(', this.peek())) {
+      this.i += 2;
+      const expr = this.expr();
+      this.expectWord('as');
+      const type = this.sqlType();
+      this.expectOp(')');
+      return { t: 'cast', expr, type, kind: 'cast' };
+    }
+    if ((word === 'convert' || word === 'try_convert') && this.isOp('(', this.peek())) {
+      this.i += 2;
+      const type = this.sqlType();
+      this.expectOp(',');
+      const expr = this.expr();
+      const style = this.acceptOp(',') ? this.expr() : undefined;
+      this.expectOp(')');
+      return { t: 'cast', expr, type, style, kind: 'convert' };
+    }
+    if (!t.quoted && RESERVED.has(word) && !(this.isOp('(', this.peek()) && (word === 'left' || word === 'right'))) this.fail();
+    const parts = this.multipartName();
+    if (this.isOp('(')) {
+      if (parts.length > 1 && !(parts.length === 2 && parts[0]?.toLowerCase() === 'dbo')) this.unsupported(`the function ${parts.join('.')}`);
+      const name = (parts[parts.length - 1] as string).toLowerCase();
+      this.i++;
+      let distinct = false;
+      let star = false;
+      const args: Expr[] = [];
+      if (this.isOp('*')) {
+        this.i++;
+        star = true;
+      } else if (!this.isOp(')')) {
+        if (this.acceptWord('distinct')) distinct = true;
+        else this.acceptWord('all');
+        args.push(this.expr());
+        while (this.acceptOp(',')) args.push(this.expr());
+      }
+      this.expectOp(')');
+      let over: WindowSpec | undefined;
+      if (this.acceptWord('over')) over = this.windowSpec();
+      if (this.isWord('within')) this.unsupported('WITHIN GROUP');
+      return { t: 'call', name, args, distinct, star, over };
+    }
+    return { t: 'col', parts };
+  }
+
+  private windowSpec(): WindowSpec {
+    this.expectOp('(');
+    const partitionBy: Expr[] = [];
+    let orderBy: OrderItem[] = [];
+    if (this.acceptWord('partition')) {
+      this.expectWord('by');
+      partitionBy.push(this.expr());
+      while (this.acceptOp(',')) partitionBy.push(this.expr());
+    }
+    if (this.acceptWord('order')) {
+      this.expectWord('by');
+      orderBy = this.orderList();
+    }
+    if (this.isWord('rows') || this.isWord('range')) this.unsupported('window frames');
+    this.expectOp(')');
+    return { partitionBy, orderBy };
+  }
+
+  private caseExpr(): Expr {
+    this.expectWord('case');
+    const operand = this.isWord('when') ? undefined : this.expr();
+    const whens: Array<{ when: Expr; then: Expr }> = [];
+    while (this.acceptWord('when')) {
+      const when = this.expr();
+      this.expectWord('then');
+      whens.push({ when, then: this.expr() });
+    }
+    if (!whens.length) this.fail();
+    const otherwise = this.acceptWord('else') ? this.expr() : undefined;
+    this.expectWord('end');
+    return { t: 'case', operand, whens, otherwise };
+  }
+
+  private sqlType(): SqlType {
+    let name = this.identifier().toLowerCase();
+    if (name === 'double' && this.acceptWord('precision')) name = 'float';
+    if ((name === 'char' || name === 'character') && this.acceptWord('varying')) name = 'varchar';
+    const type: SqlType = { name };
+    if (this.acceptOp('(')) {
+      if (this.acceptWord('max')) type.length = 'max';
+      else {
+        const first = this.next();
+        if (first.kind !== 'number') this.fail(first);
+        const firstValue = Number(first.value);
+        if (this.acceptOp(',')) {
+          const second = this.next();
+          if (second.kind !== 'number') this.fail(second);
+          type.precision = firstValue;
+          type.scale = Number(second.value);
+        } else if (name === 'decimal' || name === 'numeric') {
+          type.precision = firstValue;
+          type.scale = 0;
+        } else if (name === 'float') type.precision = firstValue;
+        else type.length = firstValue;
+      }
+      this.expectOp(')');
+    }
+    return type;
+  }
+}

@@ -1,0 +1,385 @@
+// Encoders of the server's tokens: login acknowledgement, environment changes, messages, DONE,
+// column metadata and rows.
+
+import type { SimColumnType } from '../types';
+import { DATE_EPOCH, DATETIME_EPOCH, DAY_MS, parseSqlDate } from '../dates';
+import { encodeCp1252 } from './cp1252';
+import { ByteWriter } from './wire';
+
+export const Token = {
+  RETURNSTATUS: 0x79,
+  COLMETADATA: 0x81,
+  ERROR: 0xaa,
+  INFO: 0xab,
+  LOGINACK: 0xad,
+  ROW: 0xd1,
+  NBCROW: 0xd2,
+  ENVCHANGE: 0xe3,
+  DONE: 0xfd,
+  DONEPROC: 0xfe,
+  DONEINPROC: 0xff,
+} as const;
+
+export const DoneStatus = {
+  FINAL: 0x00,
+  MORE: 0x01,
+  ERROR: 0x02,
+  COUNT: 0x10,
+  ATTN: 0x20,
+} as const;
+
+export const EnvChange = {
+  DATABASE: 1,
+  LANGUAGE: 2,
+  PACKET_SIZE: 4,
+  COLLATION: 7,
+} as const;
+
+/** SQL_Latin1_General_CP1_CI_AS: LCID 1033, case- and width-insensitive, sort id 52 (code page 1252). */
+export const COLLATION = Buffer.from([0x09, 0x04, 0xd0, 0x00, 0x34]);
+
+export function envChange(w: ByteWriter, type: number, newValue: string, oldValue: string): void {
+  w.u8(Token.ENVCHANGE);
+  const at = w.pos;
+  w.u16(0);
+  w.u8(type);
+  w.bVarchar(newValue);
+  w.bVarchar(oldValue);
+  w.patchU16(at, w.pos - at - 2);
+}
+
+export function collationChange(w: ByteWriter): void {
+  w.u8(Token.ENVCHANGE);
+  w.u16(1 + 1 + COLLATION.length + 1);
+  w.u8(EnvChange.COLLATION);
+  w.u8(COLLATION.length);
+  w.bytes(COLLATION);
+  w.u8(0);
+}
+
+export interface ServerMessage {
+  number: number;
+  state: number;
+  severity: number;
+  message: string;
+  serverName: string;
+  procName?: string;
+  line: number;
+}
+
+export function message(w: ByteWriter, m: ServerMessage, isError: boolean): void {
+  w.u8(isError ? Token.ERROR : Token.INFO);
+  const at = w.pos;
+  w.u16(0);
+  w.i32(m.number);
+  w.u8(m.state);
+  w.u8(m.severity);
+  w.usVarchar(m.message);
+  w.bVarchar(m.serverName);
+  w.bVarchar(m.procName ?? '');
+  w.i32(m.line);
+  w.patchU16(at, w.pos - at - 2);
+}
+
+export function loginAck(w: ByteWriter, tdsVersion: number, progName: string, version: [number, number, number]): void {
+  w.u8(Token.LOGINACK);
+  const at = w.pos;
+  w.u16(0);
+  w.u8(1); // SQL_TSQL
+  w.u32be(tdsVersion);
+  w.bVarchar(progName);
+  w.u8(version[0]);
+  w.u8(version[1]);
+  w.u8((version[2] >> 8) & 0xff);
+  w.u8(version[2] & 0xff);
+  w.patchU16(at, w.pos - at - 2);
+}
+
+export function done(w: ByteWriter, token: number, status: number, curCmd: number, rowCount: number): void {
+  w.u8(token);
+  w.u16(status);
+  w.u16(curCmd);
+  w.u64(rowCount);
+}
+
+export function returnStatus(w: ByteWriter, value: number): void {
+  w.u8(Token.RETURNSTATUS);
+  w.i32(value);
+}
+
+/** One column of a result set as it goes on the wire. */
+export interface WireColumn {
+  name: string;
+  type: SimColumnType;
+  /** Characters of (n)varchar, bytes of varbinary. */
+  length?: number;
+  precision?: number;
+  scale?: number;
+}
+
+const MAX_VARCHAR_BYTES = 8000;
+
+function byteLength(col: WireColumn): number {
+  const chars = col.length ?? 4000;
+  if (col.type === 'nvarchar') return Math.min(Math.max(chars, 1) * 2, MAX_VARCHAR_BYTES);
+  return Math.min(Math.max(chars, 1), MAX_VARCHAR_BYTES);
+}
+
+export function colMetadata(w: ByteWriter, cols: WireColumn[]): void {
+  w.u8(Token.COLMETADATA);
+  w.u16(cols.length);
+  for (const col of cols) {
+    w.u32(0); // user type
+    w.u16(0x0001 | 0x0008); // nullable, updateable unknown
+    switch (col.type) {
+      case 'int':
+        w.u8(0x26);
+        w.u8(4);
+        break;
+      case 'bigint':
+        w.u8(0x26);
+        w.u8(8);
+        break;
+      case 'smallint':
+        w.u8(0x26);
+        w.u8(2);
+        break;
+      case 'bit':
+        w.u8(0x68);
+        w.u8(1);
+        break;
+      case 'decimal':
+        w.u8(0x6a);
+        w.u8(17);
+        w.u8(col.precision ?? 18);
+        w.u8(col.scale ?? 0);
+        break;
+      case 'money':
+        w.u8(0x6e);
+        w.u8(8);
+        break;
+      case 'float':
+        w.u8(0x6d);
+        w.u8(8);
+        break;
+      case 'date':
+        w.u8(0x28);
+        break;
+      case 'datetime':
+        w.u8(0x6f);
+        w.u8(8);
+        break;
+      case 'varchar':
+        w.u8(0xa7);
+        w.u16(byteLength(col));
+        w.bytes(COLLATION);
+        break;
+      case 'nvarchar':
+        w.u8(0xe7);
+        w.u16(byteLength(col));
+        w.bytes(COLLATION);
+        break;
+      case 'varbinary':
+        w.u8(0xa5);
+        w.u16(byteLength(col));
+        break;
+    }
+    w.bVarchar(col.name);
+  }
+}
+
+/** Cell values as the engine hands them over. */
+export type CellValue = number | bigint | string | Buffer | null;
+
+type Encoder = (w: ByteWriter, v: Exclude<CellValue, null>) => void;
+
+/** Stored date texts to UTC instants; NaN for text that is not a date. */
+function instant(v: Exclude<CellValue, null>): number {
+  return typeof v === 'string' ? parseSqlDate(v) : NaN;
+}
+
+function toNumber(v: Exclude<CellValue, null>): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'string') return Number(v);
+  return Number.NaN;
+}
+
+function toText(v: Exclude<CellValue, null>): string {
+  if (typeof v === 'string') return v;
+  if (Buffer.isBuffer(v)) return v.toString('utf8');
+  return String(v);
+}
+
+function encoderFor(col: WireColumn): Encoder {
+  switch (col.type) {
+    case 'int':
+      return (w, v) => {
+        w.u8(4);
+        w.i32(Math.trunc(toNumber(v)) | 0);
+      };
+    case 'smallint':
+      return (w, v) => {
+        w.u8(2);
+        w.i16(Math.trunc(toNumber(v)));
+      };
+    case 'bigint':
+      return (w, v) => {
+        w.u8(8);
+        w.i64(typeof v === 'bigint' ? v : BigInt(Math.trunc(toNumber(v))));
+      };
+    case 'bit':
+      return (w, v) => {
+        w.u8(1);
+        w.u8(toNumber(v) ? 1 : 0);
+      };
+    case 'float':
+      return (w, v) => {
+        w.u8(8);
+        w.f64(toNumber(v));
+      };
+    case 'money':
+      return (w, v) => {
+        const units = BigInt(Math.round(toNumber(v) * 10000));
+        w.u8(8);
+        w.i32(Number(BigInt.asIntN(32, units >> 32n)));
+        w.u32(Number(BigInt.asUintN(32, units)));
+      };
+    case 'decimal': {
+      const scale = col.scale ?? 0;
+      const factor = 10 ** scale;
+      return (w, v) => {
+        const n = toNumber(v);
+        const magnitude = BigInt(Math.round(Math.abs(n) * factor));
+        w.u8(17);
+        w.u8(n < 0 ? 0 : 1);
+        w.ensure(16);
+        w.buf.writeBigUInt64LE(BigInt.asUintN(64, magnitude), w.pos);
+        w.buf.writeBigUInt64LE(magnitude >> 64n, w.pos + 8);
+        w.pos += 16;
+      };
+    }
+    case 'date':
+      return (w, v) => {
+        const t = instant(v);
+        const days = Math.floor((t - DATE_EPOCH) / DAY_MS);
+        w.u8(3);
+        w.ensure(3);
+        w.buf.writeUIntLE(days, w.pos, 3);
+        w.pos += 3;
+      };
+    case 'datetime':
+      return (w, v) => {
+        const t = instant(v);
+        const days = Math.floor((t - DATETIME_EPOCH) / DAY_MS);
+        const ms = t - DATETIME_EPOCH - days * DAY_MS;
+        w.u8(8);
+        w.i32(days);
+        w.u32(Math.round((ms * 300) / 1000));
+      };
+    case 'varchar': {
+      const max = byteLength(col);
+      return (w, v) => {
+        const bytes = encodeCp1252(toText(v));
+        const out = bytes.length > max ? bytes.subarray(0, max) : bytes;
+        w.u16(out.length);
+        w.bytes(out);
+      };
+    }
+    case 'nvarchar': {
+      const maxChars = byteLength(col) / 2;
+      return (w, v) => {
+        let s = toText(v);
+        if (s.length > maxChars) s = s.slice(0, maxChars);
+        w.u16(s.length * 2);
+        w.ucs2(s);
+      };
+    }
+    case 'varbinary': {
+      const max = byteLength(col);
+      return (w, v) => {
+        const bytes = Buffer.isBuffer(v) ? v : Buffer.from(toText(v), 'utf8');
+        const out = bytes.length > max ? bytes.subarray(0, max) : bytes;
+        w.u16(out.length);
+        w.bytes(out);
+      };
+    }
+  }
+}
+
+/** A value that the column's type cannot carry goes out as NULL rather than as a wrong number. */
+function unrepresentable(col: WireColumn, v: Exclude<CellValue, null>): boolean {
+  switch (col.type) {
+    case 'date':
+    case 'datetime':
+      return Number.isNaN(instant(v));
+    case 'varchar':
+    case 'nvarchar':
+    case 'varbinary':
+      return false;
+    default:
+      return typeof v !== 'bigint' && !Number.isFinite(toNumber(v));
+  }
+}
+
+function nullMarker(w: ByteWriter, col: WireColumn): void {
+  switch (col.type) {
+    case 'varchar':
+    case 'nvarchar':
+    case 'varbinary':
+      w.u16(0xffff);
+      break;
+    default:
+      w.u8(0);
+  }
+}
+
+/** Writes rows of one result set; rows with NULLs go as NBCROW, the others as ROW. */
+export class RowEncoder {
+  private readonly encoders: Encoder[];
+
+  constructor(private readonly cols: WireColumn[]) {
+    this.encoders = cols.map(encoderFor);
+  }
+
+  write(w: ByteWriter, row: readonly CellValue[]): void {
+    const n = this.cols.length;
+    let hasNull = false;
+    for (let i = 0; i < n; i++) {
+      const v = row[i];
+      if (v === null || v === undefined || unrepresentable(this.cols[i] as WireColumn, v)) {
+        hasNull = true;
+        break;
+      }
+    }
+    if (!hasNull) {
+      w.u8(Token.ROW);
+      for (let i = 0; i < n; i++) (this.encoders[i] as Encoder)(w, row[i] as Exclude<CellValue, null>);
+      return;
+    }
+    if (n > 64) {
+      // a wide row is cheaper as ROW with explicit NULL markers
+      w.u8(Token.ROW);
+      for (let i = 0; i < n; i++) {
+        const v = row[i];
+        if (v === null || v === undefined || unrepresentable(this.cols[i] as WireColumn, v)) nullMarker(w, this.cols[i] as WireColumn);
+        else (this.encoders[i] as Encoder)(w, v);
+      }
+      return;
+    }
+    w.u8(Token.NBCROW);
+    const bitmapAt = w.pos;
+    const bitmapLength = Math.ceil(n / 8);
+    w.ensure(bitmapLength);
+    w.buf.fill(0, bitmapAt, bitmapAt + bitmapLength);
+    w.pos += bitmapLength;
+    for (let i = 0; i < n; i++) {
+      const v = row[i];
+      if (v === null || v === undefined || unrepresentable(this.cols[i] as WireColumn, v)) {
+        w.buf[bitmapAt + (i >> 3)] = (w.buf[bitmapAt + (i >> 3)] as number) | (1 << (i & 7));
+      } else {
+        (this.encoders[i] as Encoder)(w, v);
+      }
+    }
+  }
+}
