@@ -108,7 +108,6 @@ export class Engine {
       params,
     };
     const t = translateQuery(query, ctx);
-    this.catalog.attach(t.databases);
     const bind: Record<string, unknown> = {};
     for (const name of t.params) bind[`p_${name}`] = params.get(name)?.value ?? null;
     let rows: CellValue[][];

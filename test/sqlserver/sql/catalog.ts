@@ -1,5 +1,7 @@
-// The fixture databases as SQLite: one in-memory database per SQL Server database, each holding
-// its tables and its catalog views, attached on demand to one connection that runs statements.
+// The fixture databases as SQLite. One in-memory SQLite database holds every SQL Server database,
+// each table under a name that starts with its database's alias ("db4.dbo.admDocumentos"): SQLite
+// attaches at most ten databases, fewer than a server in the detection tests has, and this build
+// of SQLite cannot share in-memory databases between connections by URI.
 
 import Database from 'better-sqlite3';
 import type { SimColumn, SimColumnType, SimDatabase, SimTable, SimValue } from '../types';
@@ -21,7 +23,7 @@ export interface CatalogTable {
   kind: 'BASE TABLE' | 'VIEW' | 'SYSTEM';
   /** Table name inside the SQLite database. */
   sqliteName: string;
-  /** SQLite schema that holds it ('main' for server-wide views). */
+  /** SQLite schema that holds it (always 'main'). */
   sqliteSchema: string;
   columns: SimColumn[];
   objectId: number;
@@ -33,11 +35,9 @@ export interface CatalogDatabase {
   databaseId: number;
   state: NonNullable<SimDatabase['state']>;
   hasAccess: boolean;
-  /** SQLite schema name while attached. */
+  /** Prefix of its tables' SQLite names. */
   alias: string;
-  uri: string;
   tables: Map<string, CatalogTable>;
-  keeper: Database.Database;
 }
 
 const sysname: SimColumn = { name: '', type: 'nvarchar', length: 128 };
@@ -188,19 +188,17 @@ function storedValue(c: SimColumn, v: SimValue | undefined): number | string | B
 
 const quote = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
-let serverCounter = 0;
-
 export class Catalog {
   readonly databases: CatalogDatabase[] = [];
   private readonly byName = new Map<string, CatalogDatabase>();
   readonly executor: Database.Database;
-  private attached: CatalogDatabase[] = [];
   private readonly statementCache = new Map<string, Database.Statement>();
   /** Server-wide views live in the executor's own database. */
   readonly serverViews = new Map<string, CatalogTable>();
 
   constructor(fixtures: SimDatabase[]) {
-    const serverId = `${process.pid}_${++serverCounter}_${Date.now().toString(36)}`;
+    this.executor = new Database(':memory:');
+    this.executor.pragma('journal_mode = OFF');
     const all: SimDatabase[] = [];
     for (const sys of SYSTEM_DATABASES) {
       const given = fixtures.find((d) => d.name.toLowerCase() === sys);
@@ -212,29 +210,24 @@ export class Catalog {
       const key = fixture.name.toLowerCase();
       if (seen.has(key)) throw new Error(`database ${fixture.name} is given twice`);
       seen.add(key);
-      const uri = `file:simsql_${serverId}_${index}?mode=memory&cache=shared`;
       const db: CatalogDatabase = {
         name: fixture.name,
         databaseId: index + 1,
         state: fixture.state ?? 'ONLINE',
         hasAccess: fixture.hasAccess ?? true,
-        alias: `db${index}`,
-        uri,
+        alias: `db${index + 1}`,
         tables: new Map(),
-        keeper: new Database(uri),
       };
       this.build(db, fixture.tables);
       this.databases.push(db);
       this.byName.set(key, db);
     });
-    this.executor = new Database(':memory:');
     this.buildServerViews();
   }
 
   close(): void {
     this.statementCache.clear();
     this.executor.close();
-    for (const db of this.databases) db.keeper.close();
   }
 
   find(name: string): CatalogDatabase | undefined {
@@ -243,27 +236,6 @@ export class Catalog {
 
   table(db: CatalogDatabase, schema: string, name: string): CatalogTable | undefined {
     return db.tables.get(`${schema}.${name}`.toLowerCase());
-  }
-
-  /** Makes sure the databases a statement reads are attached (SQLite allows ten at a time). */
-  attach(needed: CatalogDatabase[]): void {
-    const missing = needed.filter((d) => !this.attached.includes(d));
-    if (!missing.length) {
-      this.attached = [...this.attached.filter((d) => !needed.includes(d)), ...needed];
-      return;
-    }
-    const limit = 9;
-    while (this.attached.length + missing.length > limit) {
-      const victim = this.attached.find((d) => !needed.includes(d));
-      if (!victim) throw new Error('a statement reads more than nine databases');
-      this.statementCache.clear();
-      this.executor.exec(`DETACH DATABASE ${quote(victim.alias)}`);
-      this.attached = this.attached.filter((d) => d !== victim);
-    }
-    for (const d of missing) {
-      this.executor.prepare(`ATTACH DATABASE ? AS ${quote(d.alias)}`).run(d.uri);
-      this.attached.push(d);
-    }
   }
 
   prepare(sql: string): Database.Statement {
@@ -277,8 +249,7 @@ export class Catalog {
   }
 
   private build(db: CatalogDatabase, tables: SimTable[]): void {
-    const k = db.keeper;
-    k.pragma('journal_mode = OFF');
+    const k = this.executor;
     const schemaIds = new Map<string, number>([
       ['dbo', 1],
       ['guest', 2],
@@ -294,14 +265,14 @@ export class Catalog {
         schema,
         name: t.name,
         kind: t.type ?? 'BASE TABLE',
-        sqliteName: `${schema}.${t.name}`,
-        sqliteSchema: db.alias,
+        sqliteName: `${db.alias}.${schema}.${t.name}`,
+        sqliteSchema: 'main',
         columns: t.columns,
         objectId: 1000 + db.databaseId * 100000 + i * 16,
         schemaId,
       };
-      const key = table.sqliteName.toLowerCase();
-      if (db.tables.has(key)) throw new Error(`table ${table.sqliteName} is given twice in ${db.name}`);
+      const key = `${schema}.${t.name}`.toLowerCase();
+      if (db.tables.has(key)) throw new Error(`table ${schema}.${t.name} is given twice in ${db.name}`);
       this.createTable(k, table, t.rows);
       db.tables.set(key, table);
       user.push(table);
@@ -309,7 +280,7 @@ export class Catalog {
 
     const system = (name: string, rows: Array<Record<string, SimValue>>): void => {
       const [schema, view] = name.split('.') as [string, string];
-      const table: CatalogTable = { schema, name: view, kind: 'SYSTEM', sqliteName: name, sqliteSchema: db.alias, columns: SYSTEM_VIEWS[name] as SimColumn[], objectId: -100 - db.tables.size, schemaId: schemaIds.get(schema) ?? 4 };
+      const table: CatalogTable = { schema, name: view, kind: 'SYSTEM', sqliteName: `${db.alias}.${name}`, sqliteSchema: 'main', columns: SYSTEM_VIEWS[name] as SimColumn[], objectId: -100 - db.tables.size, schemaId: schemaIds.get(schema) ?? 4 };
       this.createTable(k, table, rows);
       db.tables.set(name.toLowerCase(), table);
     };

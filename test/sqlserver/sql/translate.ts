@@ -50,7 +50,6 @@ export interface Translation {
   /** Lower-case names of the parameters the text binds (as @p_name). */
   params: string[];
   columns: OutputColumn[];
-  databases: CatalogDatabase[];
 }
 
 interface Typed {
@@ -109,12 +108,11 @@ function hasTop(body: QueryBody): boolean {
 export function translateQuery(query: Query, ctx: TranslateContext): Translation {
   const t = new Translator(ctx);
   const result = t.query(query, null, false);
-  return { sql: result.sql, params: [...t.params], columns: result.columns, databases: [...t.databases] };
+  return { sql: result.sql, params: [...t.params], columns: result.columns };
 }
 
 class Translator {
   readonly params = new Set<string>();
-  readonly databases = new Set<CatalogDatabase>();
 
   constructor(private readonly ctx: TranslateContext) {}
 
@@ -339,7 +337,6 @@ class Translator {
     }
     const table = catalog.table(db, schema, name);
     if (!table) throw new SqlServerError(208, `Invalid object name '${written}'.`, 16);
-    this.databases.add(db);
     return table;
   }
 
