@@ -1,10 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './screens/App';
+import { MOUNT_ID } from './screens/mount';
 import { createDemoBridge } from './demo';
 import { setFallbackBridge } from './state/bridgeAccessor';
-
-const MOUNT_ID = 'root';
 
 setFallbackBridge(() => createDemoBridge());
 

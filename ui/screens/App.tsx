@@ -1,12 +1,21 @@
-import { findDesktopBridge } from '../state/bridgeAccessor';
+import '@fontsource/plus-jakarta-sans/latin-400.css';
+import '@fontsource/plus-jakarta-sans/latin-500.css';
+import '@fontsource/plus-jakarta-sans/latin-600.css';
+import '@fontsource/plus-jakarta-sans/latin-700.css';
+import '@fontsource/plus-jakarta-sans/latin-800.css';
+import './styles/theme.css';
+import './styles/shell.css';
+import { AppProvider } from '../state';
+import { ErrorGuard } from './ErrorGuard';
+import { Shell } from './shell/Shell';
 
-/** The frame of the interface until the shell is drawn. */
+/** The interface from the outside in: the error guard, the application state, the shell. */
 export function App() {
-  const desktop = findDesktopBridge() !== undefined;
   return (
-    <main className="boot" aria-busy="true">
-      <h1>VIRDA Redivedi</h1>
-      <p>{desktop ? 'Aplicación de escritorio' : 'Vista en el navegador'}</p>
-    </main>
+    <ErrorGuard>
+      <AppProvider>
+        <Shell />
+      </AppProvider>
+    </ErrorGuard>
   );
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { PageId } from '../../bridge/records';
+import { ConfiguracionPage } from './configuracion/ConfiguracionPage';
 import { CarteraPage } from './cartera/CarteraPage';
 import { TendenciaPage } from './tendencia/TendenciaPage';
 
@@ -12,7 +13,7 @@ export const PAGES: Readonly<Record<PageId, ComponentType | undefined>> = {
   cartera: CarteraPage,
   clientes: undefined,
   tendencia: TendenciaPage,
-  configuracion: undefined,
+  configuracion: ConfiguracionPage,
   empresa: undefined,
   correo: undefined,
   ayuda: undefined,

@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { MOUNT_ID } from './mount';
+import { countdownText, remainingWait } from './shell/shellTexts';
+
+export interface LoadingOverlayProps {
+  message: string;
+  detail?: string;
+  /** The longest wait in milliseconds; the countdown starts from it. */
+  maxWaitMs?: number;
+  /** A change starts the countdown again from the longest wait. */
+  resetKey?: number | string;
+}
+
+const TICK_MS = 200;
+
+// Several overlays may be up at once (a page's own over the shell's); the interface stays
+// blocked until the last one goes.
+let blockingOverlays = 0;
+
+function blockInterface(): () => void {
+  const root = document.getElementById(MOUNT_ID);
+  blockingOverlays += 1;
+  root?.setAttribute('inert', '');
+  return () => {
+    blockingOverlays -= 1;
+    if (blockingOverlays === 0) root?.removeAttribute('inert');
+  };
+}
+
+/**
+ * Covers the window while work is under way and counts down the longest wait. The countdown
+ * only informs: the work goes on, and at 0 the line stays at 0 until the overlay goes away.
+ */
+export function LoadingOverlay({ message, detail, maxWaitMs = 10_000, resetKey = 0 }: LoadingOverlayProps) {
+  const [episode, setEpisode] = useState({ maxWaitMs, resetKey, startedAt: Date.now() });
+  const [remaining, setRemaining] = useState(maxWaitMs);
+  const panel = useRef<HTMLDivElement>(null);
+
+  // A new longest wait or reset key starts the count again, in the same drawing.
+  let current = episode;
+  if (episode.maxWaitMs !== maxWaitMs || episode.resetKey !== resetKey) {
+    current = { maxWaitMs, resetKey, startedAt: Date.now() };
+    setEpisode(current);
+    setRemaining(maxWaitMs);
+  }
+
+  useEffect(() => {
+    const tick = setInterval(() => setRemaining(remainingWait(current.maxWaitMs, Date.now() - current.startedAt)), TICK_MS);
+    return () => clearInterval(tick);
+  }, [current.maxWaitMs, current.startedAt]);
+
+  useEffect(() => {
+    const release = blockInterface();
+    // Keyboard focus must not stay on a control that the overlay now covers.
+    panel.current?.focus();
+    return release;
+  }, []);
+
+  return createPortal(
+    <div className="loading-overlay" role="status" aria-live="polite" aria-busy="true">
+      <div className="loading-overlay__panel" ref={panel} tabIndex={-1}>
+        <span className="loading-overlay__spinner" aria-hidden="true" />
+        <p className="loading-overlay__message">{message}</p>
+        {detail ? <p className="loading-overlay__detail">{detail}</p> : null}
+        <p className="loading-overlay__countdown">{countdownText(remaining)}</p>
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,33 @@
+import {
+  Bell,
+  BriefcaseBusiness,
+  Building2,
+  CalendarCheck2,
+  CircleHelp,
+  Download,
+  Mail,
+  Settings,
+  TrendingUp,
+  Upload,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
+
+const NAV_ICONS: Readonly<Record<string, LucideIcon>> = {
+  hoy: CalendarCheck2,
+  cartera: BriefcaseBusiness,
+  clientes: Users,
+  tendencia: TrendingUp,
+  empresa: Building2,
+  correo: Mail,
+  export: Download,
+  import: Upload,
+  help: CircleHelp,
+  bell: Bell,
+};
+
+/** The line drawing of a navigation or footer entry; any other key gets the gear. */
+export function NavIcon({ name, size = 20 }: { name: string; size?: number }) {
+  const Icon = Object.hasOwn(NAV_ICONS, name) ? (NAV_ICONS[name] ?? Settings) : Settings;
+  return <Icon size={size} strokeWidth={1.8} aria-hidden="true" focusable="false" />;
+}

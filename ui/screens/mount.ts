@@ -1,0 +1,2 @@
+/** The element of the page document into which the interface draws. */
+export const MOUNT_ID = 'root';
