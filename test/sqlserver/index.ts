@@ -2,3 +2,4 @@
 
 export { startSimulatedSqlServer } from './server';
 export type * from './types';
+export * from './contpaqiFixtures';

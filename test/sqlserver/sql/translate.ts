@@ -653,7 +653,9 @@ class Translator {
   }
 
   private call(e: Extract<Expr, { t: 'call' }>, scope: Scope): Typed {
-    const args = e.args.map((a) => this.expr(a, scope));
+    // the first argument of DATEADD and its kin is a date part keyword, not an expression
+    const keywordFirst = e.name === 'dateadd' || e.name === 'datediff' || e.name === 'datepart';
+    const args = e.args.map((a, i) => (keywordFirst && i === 0 ? { sql: '', type: null } : this.expr(a, scope)));
     const sqlArgs = (): string => args.map((a) => a.sql).join(', ');
     const arity = (min: number, max = min): void => {
       if (args.length < min || args.length > max) {
