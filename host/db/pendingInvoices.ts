@@ -58,6 +58,11 @@ function dueDateFrom(column: string): string {
   return `CASE WHEN d.${column} IS NULL OR YEAR(d.${column}) < 1901 THEN CAST(d.CFECHA AS DATE) ELSE CAST(d.${column} AS DATE) END`;
 }
 
+/** CFECHA plus calendar days: a number added to a DATETIME counts whole days. */
+function plusDays(days: string): string {
+  return `CAST(CAST(d.CFECHA AS DATETIME) + ${days} AS DATE)`;
+}
+
 export type DueDateRule = 'CFECHAVENCIMIENTO' | 'CFECVENCIMIENTO' | 'CDIASCREDITO_CLIENTE' | 'CDIASCREDITO' | 'CFECHA';
 
 /** The due-date expression of each rule, over the document `d` and the client `c`. */
@@ -67,9 +72,9 @@ export function dueDateSqlExpr(rule: DueDateRule): string {
     case 'CFECVENCIMIENTO':
       return dueDateFrom(rule);
     case 'CDIASCREDITO_CLIENTE':
-      return 'CAST(DATEADD(day, CASE WHEN ISNULL(d.CDIASCREDITO, 0) = 0 THEN ISNULL(c.CDIASCREDITO, 0) ELSE d.CDIASCREDITO END, d.CFECHA) AS DATE)';
+      return plusDays('CASE WHEN ISNULL(d.CDIASCREDITO, 0) = 0 THEN ISNULL(c.CDIASCREDITO, 0) ELSE d.CDIASCREDITO END');
     case 'CDIASCREDITO':
-      return 'CAST(DATEADD(day, ISNULL(d.CDIASCREDITO, 0), d.CFECHA) AS DATE)';
+      return plusDays('ISNULL(d.CDIASCREDITO, 0)');
     case 'CFECHA':
       return 'CAST(d.CFECHA AS DATE)';
   }
