@@ -1,5 +1,6 @@
 // The back end's SQL Server access through the real mssql driver, against the simulated server.
 import sql from 'mssql';
+import { generate } from 'selfsigned';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig, type DetectionProgress, type PendingInvoiceRow, type SqlConfig } from '../../bridge';
 // eslint-disable-next-line local/layers -- the tests of the data access run it against the simulated server
@@ -76,6 +77,23 @@ describe('testConnection', () => {
       server.setFaults([]);
       close.mockRestore();
     }
+  });
+});
+
+describe('encryption from the settings', () => {
+  let server: SimServer;
+  let config: SqlConfig;
+  beforeAll(async () => {
+    // A throwaway certificate that no authority vouches for.
+    const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
+    server = await startSimulatedSqlServer({ databases: [], logins: [LOGIN], version: VERSION, tls: { key: pems.private, cert: pems.cert } });
+    config = { ...defaultConfig(), server: `127.0.0.1,${server.port}`, user: LOGIN.user, password: LOGIN.password };
+  });
+  afterAll(() => server.close());
+
+  it('encrypts by default and trusts the server certificate unless told not to', async () => {
+    expect((await testConnection(config)).database).toBe('master');
+    await expect(testConnection({ ...config, trustServerCertificate: false })).rejects.toThrow('self-signed certificate');
   });
 });
 
