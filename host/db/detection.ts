@@ -38,7 +38,7 @@ export function catalogTablesSql(catalog: string): string {
 
 /** The columns of one catalog table, named by parameters @schema and @table. */
 export function catalogColumnsSql(catalog: string): string {
-  return `SELECT COLUMN_NAME FROM ${quoteIdent(catalog)}.INFORMATION_SCHEMA.COLUMNS WHERE TABLE_SCHEMA = @schema AND TABLE_NAME = @table`;
+  return `SELECT COLUMN_NAME, DATA_TYPE FROM ${quoteIdent(catalog)}.INFORMATION_SCHEMA.COLUMNS WHERE TABLE_SCHEMA = @schema AND TABLE_NAME = @table`;
 }
 
 /** Every row's label and path; schema, table and columns have passed `safeIdent` first. */
@@ -46,6 +46,7 @@ export function catalogRowsSql(catalog: string, schema: string, table: string, l
   return `SELECT ISNULL(CAST(e.${quoteIdent(labelColumn)} AS VARCHAR(300)), '') AS label, ISNULL(CAST(e.${quoteIdent(pathColumn)} AS VARCHAR(500)), '') AS ruta FROM ${quoteIdent(catalog)}.${quoteIdent(schema)}.${quoteIdent(table)} AS e`;
 }
 
+const TEXT_TYPES = new Set(['char', 'varchar', 'nchar', 'nvarchar', 'text', 'ntext']);
 const LABEL_WORDS = ['nombre', 'razon', 'empresa'];
 const PATH_WORDS = ['ruta', 'path', 'directorio', 'basedatos', 'base'];
 
@@ -75,8 +76,10 @@ async function readCatalogTable(pool: sql.ConnectionPool, catalog: string, schem
     .request()
     .input('schema', schema)
     .input('table', table)
-    .query<{ COLUMN_NAME: string }>(catalogColumnsSql(catalog));
-  const names = columns.recordset.map((row) => row.COLUMN_NAME);
+    .query<{ COLUMN_NAME: string; DATA_TYPE: string | null }>(catalogColumnsSql(catalog));
+  // Only text can be a display name or a path: an identifier column such as CIDEMPRESA holds
+  // "empresa" in its name, and taken as the label it would hide every year of the catalog.
+  const names = columns.recordset.filter((row) => TEXT_TYPES.has(String(row.DATA_TYPE).toLowerCase())).map((row) => row.COLUMN_NAME);
   const labelColumn = firstColumnWith(names, LABEL_WORDS);
   const pathColumn = firstColumnWith(names, PATH_WORDS);
   if (!labelColumn || !pathColumn || !safeIdent(labelColumn) || !safeIdent(pathColumn)) return [];

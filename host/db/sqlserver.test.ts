@@ -117,12 +117,13 @@ describe('detectYearDatabases', () => {
         { name: 'Empresa-Vieja', columns: ['CID', 'CNOMBRE', 'CRUTA'], rows: [{ CID: 1, CNOMBRE: 'Ventas 2019', CRUTA: 'C:\\Compac\\adVENTAS' }] },
         {
           name: 'Empresas',
-          columns: ['CID', 'CNOMBREEMPRESA', 'CRUTADATOS'],
+          // The identifier column also holds "empresa"; the label is the first text column that does.
+          columns: ['CIDEMPRESA', 'CNOMBREEMPRESA', 'CRUTADATOS'],
           rows: [
-            { CID: 1, CNOMBREEMPRESA: '  Ventas 2021-2022 ', CRUTADATOS: 'C:\\Compac\\Empresas\\adVENTAS\\' },
-            { CID: 2, CNOMBREEMPRESA: 'Nómina 2018', CRUTADATOS: 'C:\\Compac\\Empresas\\Nomina' },
-            { CID: 3, CNOMBREEMPRESA: 'Ventas 2023', CRUTADATOS: 'C:\\Compac\\Empresas\\adVENTAS2023' },
-            { CID: 4, CNOMBREEMPRESA: null, CRUTADATOS: 'C:\\Compac\\Empresas\\ad1999' },
+            { CIDEMPRESA: 2021, CNOMBREEMPRESA: '  Ventas 2021-2022 ', CRUTADATOS: 'C:\\Compac\\Empresas\\adVENTAS\\' },
+            { CIDEMPRESA: 2, CNOMBREEMPRESA: 'Nómina 2018', CRUTADATOS: 'C:\\Compac\\Empresas\\Nomina' },
+            { CIDEMPRESA: 3, CNOMBREEMPRESA: 'Ventas 2023', CRUTADATOS: 'C:\\Compac\\Empresas\\adVENTAS2023' },
+            { CIDEMPRESA: 4, CNOMBREEMPRESA: null, CRUTADATOS: 'C:\\Compac\\Empresas\\ad1999' },
           ],
         },
       ]),
