@@ -188,8 +188,9 @@ class Session {
   private async drop(framer: PacketFramer, w: ByteWriter): Promise<void> {
     const partial = framer.partial(w);
     await new Promise<void>((resolve) => this.out.write(partial, () => resolve()));
+    this.state = 'refused';
     this.socket.end();
-    this.close();
+    setTimeout(() => this.close(), 1000).unref();
   }
 
   private login(data: Buffer): void {

@@ -26,6 +26,14 @@ const DATEPARTS: Record<string, string> = {
   millisecond: 'millisecond', ms: 'millisecond',
 };
 
+/**
+ * Text compared as the server's case-insensitive collation compares it: without regard to case
+ * (SQLite's NOCASE folds ASCII only) and without trailing blanks.
+ */
+export function foldText(s: string): string {
+  return s.replace(/ +$/, '').toLowerCase();
+}
+
 /** Thrown from inside a statement; the engine answers it with the server's error 8134. */
 export class DivideByZeroError extends Error {}
 
@@ -295,6 +303,7 @@ export function registerFunctions(db: Database.Database, host: FunctionHost): vo
     if (s === null || p === null) return null;
     return likeRegExp(p, escape === null ? null : text(escape)).test(s) ? 1 : 0;
   });
+  fn('sim_fold', (v) => (v === null ? null : foldText(toText(v) as string)));
   fn('sim_upper', (v) => (v === null ? null : (text(v) as string).toUpperCase()));
   fn('sim_lower', (v) => (v === null ? null : (text(v) as string).toLowerCase()));
   fn('sim_to_text', (v) => toText(v));

@@ -4,7 +4,7 @@
 
 import type { Expr, OrderItem, Query, QueryBody, SelectCore, SqlType, TableRef } from './ast';
 import { SYSTEM_DATABASES, type Catalog, type CatalogDatabase, type CatalogTable, type ColType } from './catalog';
-import { datepart } from './functions';
+import { datepart, foldText } from './functions';
 import { isoDate, isoDateTime, parseSqlDate } from '../dates';
 import type { ParamValue } from '../tds/requests';
 
@@ -471,8 +471,16 @@ class Translator {
       }
       case 'in': {
         const left = this.expr(e.expr, scope);
-        const inner = e.query ? this.subquery(e.query, scope, true).sql : (e.list as Expr[]).map((x) => this.comparable(this.expr(x, scope), left.type)).join(', ');
-        return { sql: `(${left.sql} ${e.not ? 'NOT ' : ''}IN (${inner}))`, type: INT };
+        if (e.query) {
+          const sub = this.subquery(e.query, scope, true);
+          const text = isText(left.type) && isText(sub.columns[0]?.type ?? null);
+          const inner = text ? `SELECT sim_fold(${quote(sub.columns[0]?.sqlName ?? '')}) FROM (${sub.sql})` : sub.sql;
+          return { sql: `(${text ? folded(left) : left.sql} ${e.not ? 'NOT ' : ''}IN (${inner}))`, type: INT };
+        }
+        const items = (e.list as Expr[]).map((x) => this.expr(x, scope));
+        const text = isText(left.type) && items.every((x) => isText(x.type) || x.type === null);
+        const inner = items.map((x) => (text ? folded(x) : this.comparable(x, left.type))).join(', ');
+        return { sql: `(${text ? folded(left) : left.sql} ${e.not ? 'NOT ' : ''}IN (${inner}))`, type: INT };
       }
       case 'between': {
         const v = this.expr(e.expr, scope);
@@ -525,6 +533,10 @@ class Translator {
         const sqlOp = op === '!=' ? '<>' : op === '!<' ? '>=' : op === '!>' ? '<=' : op;
         let ls = this.comparable(l, r.type);
         let rs = this.comparable(r, l.type);
+        if (isText(l.type) && isText(r.type)) {
+          ls = folded(l);
+          rs = folded(r);
+        }
         // a date against an instant compares as instants (midnight for the date)
         if (isDate(l.type) && isDate(r.type) && l.type?.type !== r.type?.type) {
           ls = `datetime(${ls})`;
@@ -862,6 +874,12 @@ class Translator {
         throw new SqlServerError(195, `'${e.name}' is not a recognized built-in function name.`, 15);
     }
   }
+}
+
+function folded(v: Typed): string {
+  const m = /^'((?:[^']|'')*)'$/s.exec(v.sql);
+  if (m) return literal(foldText((m[1] as string).replace(/''/g, "'")));
+  return `sim_fold(${v.sql})`;
 }
 
 function children(e: Expr): Expr[] {
