@@ -1,6 +1,8 @@
 import net from 'node:net';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { defaultConfig, type SqlConfig } from '../../bridge';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig, type DetectionProgress, type SqlConfig } from '../../bridge';
+// eslint-disable-next-line local/layers -- the operations are tested against the simulated server
+import { companyDatabase, startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
 import { dbOperations, readSqlConfig } from './dbOperations';
 import { OperationRegistry, type CallContext } from './registry';
 
@@ -54,5 +56,44 @@ describe('readSqlConfig', () => {
       trustServerCertificate: true,
       old: 1,
     });
+  });
+});
+
+describe('detectYearDatabases operation', () => {
+  let server: SimServer;
+  let config: SqlConfig;
+  beforeAll(async () => {
+    server = await startSimulatedSqlServer({
+      logins: [{ user: 'sa', password: 'secreto' }],
+      databases: [companyDatabase('adA2023'), companyDatabase('adB2024'), companyDatabase('adC2025')],
+    });
+    config = { ...defaultConfig(), server: `127.0.0.1,${server.port}`, password: 'secreto', encrypt: false };
+  });
+  afterAll(() => server.close());
+
+  it('forwards each progress to the asking page and carries on when one cannot be delivered', async () => {
+    const sent: DetectionProgress[] = [];
+    const ctx: CallContext = {
+      emit: (event, payload) => {
+        expect(event).toBe('detectionProgress');
+        sent.push(payload as DetectionProgress);
+        if (sent.length === 2) throw new Error('Target page, context or browser has been closed');
+      },
+    };
+    expect(await registry.invoke('detectYearDatabases', [config], ctx)).toEqual({
+      ok: true,
+      databases: ['adA2023', 'adB2024', 'adC2025'],
+      mappings: [
+        { year: 2023, database: 'adA2023' },
+        { year: 2024, database: 'adB2024' },
+        { year: 2025, database: 'adC2025' },
+      ],
+    });
+    expect(sent.map((progress) => [progress.found, progress.checked, progress.name])).toEqual([
+      [0, 0, ''],
+      [1, 1, 'adA2023'],
+      [2, 2, 'adB2024'],
+      [3, 3, 'adC2025'],
+    ]);
   });
 });
