@@ -26,7 +26,8 @@ export type Expr =
   | { t: 'col'; parts: string[] }
   | { t: 'param'; name: string }
   | { t: 'global'; name: string }
-  | { t: 'call'; name: string; args: Expr[]; distinct: boolean; star: boolean; over?: WindowSpec }
+  /** `name` in lower case; `written` as the statement spells it. */
+  | { t: 'call'; name: string; written: string; args: Expr[]; distinct: boolean; star: boolean; over?: WindowSpec }
   | { t: 'cast'; expr: Expr; type: SqlType; style?: Expr; kind: 'cast' | 'convert' }
   | { t: 'case'; operand?: Expr; whens: Array<{ when: Expr; then: Expr }>; otherwise?: Expr }
   | { t: 'unary'; op: '-' | '+' | '~' | 'not'; expr: Expr }

@@ -581,7 +581,8 @@ class Parser {
     const parts = this.multipartName();
     if (this.isOp('(')) {
       if (parts.length > 1 && !(parts.length === 2 && parts[0]?.toLowerCase() === 'dbo')) this.unsupported(`the function ${parts.join('.')}`);
-      const name = (parts[parts.length - 1] as string).toLowerCase();
+      const written = parts[parts.length - 1] as string;
+      const name = written.toLowerCase();
       this.i++;
       let distinct = false;
       let star = false;
@@ -599,7 +600,7 @@ class Parser {
       let over: WindowSpec | undefined;
       if (this.acceptWord('over')) over = this.windowSpec();
       if (this.isWord('within')) this.unsupported('WITHIN GROUP');
-      return { t: 'call', name, args, distinct, star, over };
+      return { t: 'call', name, written, args, distinct, star, over };
     }
     return { t: 'col', parts };
   }

@@ -871,7 +871,7 @@ class Translator {
         arity(0);
         return { sql: 'sim_newid()', type: { type: 'nvarchar', length: 36 } };
       default:
-        throw new SqlServerError(195, `'${e.name}' is not a recognized built-in function name.`, 15);
+        throw new SqlServerError(195, `'${e.written}' is not a recognized built-in function name.`, 15);
     }
   }
 }
