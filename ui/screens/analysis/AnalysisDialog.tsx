@@ -149,7 +149,7 @@ export function AnalysisDialog({ invoices, usdId, filtered = false, onClose, set
                         Saldo
                       </th>
                       <th scope="col">
-                        <span className="pf-hidden">Acción</span>
+                        <span className="visually-hidden">Acción</span>
                       </th>
                     </tr>
                   </thead>
@@ -165,7 +165,7 @@ export function AnalysisDialog({ invoices, usdId, filtered = false, onClose, set
                         </td>
                         <td className="num">{pesosText(row.mxn)}</td>
                         <td className="num">
-                          <button type="button" className="pf-link" onClick={() => openClient(row.cliente)}>
+                          <button type="button" className="link-button" onClick={() => openClient(row.cliente)}>
                             Ver
                           </button>
                         </td>
@@ -224,10 +224,10 @@ export function AnalysisDialog({ invoices, usdId, filtered = false, onClose, set
         <footer className="analysis__footer">
           <p className="analysis__note">{FOOTER_NOTE}</p>
           <div className="analysis__actions">
-            <button type="button" className="pf-button pf-button--secondary" onClick={onClose}>
+            <button type="button" className="button button--secondary" onClick={onClose}>
               Cerrar
             </button>
-            <button type="button" className="pf-button pf-button--primary" onClick={goToday}>
+            <button type="button" className="button button--primary" onClick={goToday}>
               Ir a Hoy
             </button>
           </div>

@@ -52,7 +52,8 @@ export function useModal(panelRef: RefObject<HTMLElement | null>, onClose: () =>
         return;
       }
       const current = document.activeElement;
-      if (event.shiftKey && (current === first || !panel.contains(current))) {
+      // The panel itself holds the focus after a click on its text: it counts as before the first item.
+      if (event.shiftKey && (current === first || current === panel || !panel.contains(current))) {
         event.preventDefault();
         last.focus();
       } else if (!event.shiftKey && (current === last || !panel.contains(current))) {

@@ -86,7 +86,7 @@ function CarteraContent({ facturas, currency, search, config, setCurrency, setSe
         </div>
         <div className="cartera__tools">
           {searching && (
-            <button type="button" className="pf-link" onClick={clearSearch}>
+            <button type="button" className="link-button" onClick={clearSearch}>
               Limpiar búsqueda
             </button>
           )}
@@ -140,7 +140,7 @@ function CarteraContent({ facturas, currency, search, config, setCurrency, setSe
             <h2 id="cartera-ranking-title">Principales clientes por saldo</h2>
             <button
               type="button"
-              className="pf-link"
+              className="link-button"
               onClick={() => tableCard.current?.scrollIntoView({ behavior: 'smooth', block: 'start' })}
             >
               Ver todos →
@@ -211,7 +211,7 @@ function CarteraContent({ facturas, currency, search, config, setCurrency, setSe
           <p className="pf-insight__lead">{insightLead(figures)}</p>
           <p className="pf-insight__detail">{insightDetail(figures)}</p>
         </div>
-        <button type="button" className="pf-button pf-button--primary" onClick={() => setAnalysisOpen(true)}>
+        <button type="button" className="button button--primary" onClick={() => setAnalysisOpen(true)}>
           Ver análisis detallado →
         </button>
       </aside>
@@ -229,7 +229,7 @@ function CarteraContent({ facturas, currency, search, config, setCurrency, setSe
           <div className="cartera-invoices__empty">
             <p>{emptyTableMessage(currency, search)}</p>
             {searching && (
-              <button type="button" className="pf-link" onClick={clearSearch}>
+              <button type="button" className="link-button" onClick={clearSearch}>
                 Limpiar búsqueda
               </button>
             )}

@@ -61,7 +61,7 @@ export function InvoiceTable({ rows, view, usdId }: InvoiceTableProps) {
     if (!focusPending.current) return;
     focusPending.current = false;
     const row = bodyRef.current?.querySelector<HTMLElement>(`[data-row="${activeRow}"]`);
-    row?.focus({ preventScroll: true });
+    row?.focus();
   }, [activeRow, start, end]);
 
   const moveTo = useCallback(

@@ -124,7 +124,7 @@ function TendenciaContent({ allFacturas, setPage }: TendenciaViewProps) {
           <TrendingUp size={22} strokeWidth={1.8} />
         </span>
         <p className="pf-insight__lead">{summary}</p>
-        <button type="button" className="pf-button pf-button--primary" onClick={() => setPage('cartera')}>
+        <button type="button" className="button button--primary" onClick={() => setPage('cartera')}>
           Ver detalle →
         </button>
       </aside>
