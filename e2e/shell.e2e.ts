@@ -187,10 +187,14 @@ test.describe('the shell in the desktop host', () => {
     // Typed but not saved: the reload must still load with these settings, not the stored ones.
     await config.server.fill('127.0.0.1,1');
     await config.password.fill('clave');
+    await config.usdId.fill('');
     app.window.emit('reload', undefined);
     await expect(config.errorLine).toHaveText('Detecte o asigne al menos una base de datos CONTPAQi.');
     const saved = JSON.parse(fs.readFileSync(path.join(settingsDir, 'sql-config.json'), 'utf8')) as Record<string, unknown>;
     expect(saved.server).toBe('127.0.0.1,1');
     expect(saved.password).toBeUndefined();
+    // An emptied currency field is stored as 0 (the load reads it as the default id) and stays empty.
+    expect(saved.monedaUsdId).toBe(0);
+    await expect(config.usdId).toHaveValue('');
   });
 });
