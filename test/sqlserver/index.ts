@@ -3,3 +3,4 @@
 export { startSimulatedSqlServer } from './server';
 export type * from './types';
 export * from './contpaqiFixtures';
+export { sampleCompany, type SampleCompany } from './sampleCompany';
