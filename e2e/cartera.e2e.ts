@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { serveStatic, type StaticServer } from './staticServer';
-import { CarteraModel, goTo, loadSamplePortfolio, openDemo, searchBox, shownPage } from './pages/carteraPage';
+import { CarteraModel, loadSamplePortfolio, openDemo } from './pages/carteraPage';
+import { ShellPage } from './pages/ShellPage';
 
 // The sample portfolio on Wednesday 12 March 2025, with the default 15 working days of credit:
 // all 25 invoices are overdue, the oldest (folio 10686, due 18 Oct 2024) by 145 days.
@@ -16,7 +17,7 @@ test.afterAll(async () => {
 test.describe('before a portfolio is loaded', () => {
   test('shows only the heading and the waiting text', async ({ page }) => {
     await openDemo(page, server.url);
-    await goTo(page, 'CARTERA');
+    await new ShellPage(page).open('CARTERA');
     const cartera = new CarteraModel(page);
     await expect(cartera.heading).toHaveText('Cartera');
     await expect(cartera.main.locator('p')).toHaveText(['La cartera pendiente de pago aparecerá aquí tras cargar datos de CONTPAQi.']);
@@ -29,7 +30,7 @@ test.describe('the sample portfolio', () => {
   test.beforeEach(async ({ page }) => {
     await openDemo(page, server.url);
     await loadSamplePortfolio(page);
-    await goTo(page, 'CARTERA');
+    await new ShellPage(page).open('CARTERA');
     cartera = new CarteraModel(page);
   });
 
@@ -117,14 +118,14 @@ test.describe('the sample portfolio', () => {
 
   test('keeps the currency view when the user leaves the page and comes back', async ({ page }) => {
     await cartera.currency.selectOption('USD');
-    await goTo(page, 'TENDENCIAS');
-    await goTo(page, 'CARTERA');
+    await new ShellPage(page).open('TENDENCIAS');
+    await new ShellPage(page).open('CARTERA');
     await expect(cartera.currency).toHaveValue('USD');
     await expect(cartera.totalCard.locator('p').nth(1)).toHaveText('$2,253');
   });
 
   test('narrows everything to the invoices whose folio holds the digits searched', async ({ page }) => {
-    await searchBox(page).fill('106');
+    await new ShellPage(page).search.fill('106');
     await expect(cartera.totalCard.locator('p').nth(1)).toHaveText('$723,258');
     await expect(cartera.invoicesCard.getByText('3 facturas · 0 vencen hoy · 3 vencidas')).toBeVisible();
     expect((await cartera.invoiceRows()).map((row) => row[0])).toEqual(['10686', '10687', '10688']);
@@ -132,20 +133,20 @@ test.describe('the sample portfolio', () => {
     await expect(cartera.insight.locator('p').last()).toHaveText('1 cliente concentran el 100% del saldo total. No hay facturas que venzan hoy.');
 
     await cartera.clearSearch.click();
-    await expect(searchBox(page)).toHaveValue('');
+    await expect(new ShellPage(page).search).toHaveValue('');
     await expect(cartera.clearSearch).toHaveCount(0);
     await expect(cartera.totalCard.locator('p').nth(1)).toHaveText('$2,786,368');
   });
 
   test('searches client names and CFDI UUIDs in any case', async ({ page }) => {
-    await searchBox(page).fill('  litoral ');
+    await new ShellPage(page).search.fill('  litoral ');
     expect((await cartera.invoiceRows()).map((row) => row[0])).toEqual(['4510', '4511', '4512', '6101', '6102']);
-    await searchBox(page).fill('demo-5301');
+    await new ShellPage(page).search.fill('demo-5301');
     expect((await cartera.invoiceRows()).map((row) => row[1])).toEqual(['IMPORTADORA DEMO LLC']);
   });
 
   test('says when the filter leaves no invoice, with zero figures around it', async ({ page }) => {
-    await searchBox(page).fill('zzz');
+    await new ShellPage(page).search.fill('zzz');
     await expect(cartera.invoicesCard.locator('.cartera-invoices__empty p')).toHaveText('No hay facturas pendientes con el filtro actual.');
     await expect(cartera.table).toHaveCount(0);
     await expect(cartera.totalCard.locator('p').nth(1)).toHaveText('$0');
@@ -170,7 +171,7 @@ test.describe('the analysis dialog', () => {
   test.beforeEach(async ({ page }) => {
     await openDemo(page, server.url);
     await loadSamplePortfolio(page);
-    await goTo(page, 'CARTERA');
+    await new ShellPage(page).open('CARTERA');
     cartera = new CarteraModel(page);
   });
 
@@ -226,7 +227,7 @@ test.describe('the analysis dialog', () => {
     await page.keyboard.press('Escape');
 
     await cartera.currency.selectOption('BOTH');
-    await searchBox(page).fill('zzz');
+    await new ShellPage(page).search.fill('zzz');
     analysis = await cartera.openAnalysis();
     await expect(analysis.meta).toHaveText('Filtro actual · 0 facturas · 0 clientes · al 12 mar 2025');
     await expect(analysis.decision.locator('p').last()).toHaveText('No hay facturas pendientes en el filtro actual.');
@@ -247,7 +248,7 @@ test.describe('the analysis dialog', () => {
       const analysis = await cartera.openAnalysis();
       await close(page);
       await expect(analysis.dialog).toHaveCount(0);
-      await expect(shownPage(page)).toHaveAttribute('data-page', 'cartera');
+      await expect(new ShellPage(page).main).toHaveAttribute('data-page', 'cartera');
       await expect(opener).toBeFocused();
     });
   }
@@ -281,7 +282,7 @@ test.describe('the analysis dialog', () => {
     const row = analysis.section('A quién llamar primero').getByRole('row', { name: /EMPAQUES DEL LITORAL/ });
     await row.getByRole('button', { name: 'Ver' }).click();
     await expect(analysis.dialog).toHaveCount(0);
-    await expect(shownPage(page)).toHaveAttribute('data-page', 'clientes');
+    await expect(new ShellPage(page).main).toHaveAttribute('data-page', 'clientes');
     expect(await page.evaluate(() => document.documentElement.style.overflow + document.body.style.overflow)).toBe('');
   });
 
@@ -289,6 +290,6 @@ test.describe('the analysis dialog', () => {
     const analysis = await cartera.openAnalysis();
     await page.getByRole('button', { name: 'Ir a Hoy' }).click();
     await expect(analysis.dialog).toHaveCount(0);
-    await expect(shownPage(page)).toHaveAttribute('data-page', 'hoy');
+    await expect(new ShellPage(page).main).toHaveAttribute('data-page', 'hoy');
   });
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { serveStatic, type StaticServer } from './staticServer';
-import { goTo, loadSamplePortfolio, openDemo, searchBox, shownPage } from './pages/carteraPage';
+import { loadSamplePortfolio, openDemo } from './pages/carteraPage';
+import { ShellPage } from './pages/ShellPage';
 import { TendenciaModel } from './pages/tendenciaPage';
 
 // The sample portfolio rebuilt month by month on 12 March 2025: every invoice was already issued
@@ -19,7 +20,7 @@ test.afterAll(async () => {
 
 test('before a portfolio is loaded shows only the heading and the waiting text', async ({ page }) => {
   await openDemo(page, server.url);
-  await goTo(page, 'TENDENCIAS');
+  await new ShellPage(page).open('TENDENCIAS');
   const trend = new TendenciaModel(page);
   await expect(trend.heading).toHaveText('Tendencia');
   await expect(trend.main.locator('p')).toHaveText(['La evolución de la cartera aparecerá aquí tras cargar datos de CONTPAQi.']);
@@ -31,7 +32,7 @@ test.describe('the sample portfolio', () => {
   test.beforeEach(async ({ page }) => {
     await openDemo(page, server.url);
     await loadSamplePortfolio(page);
-    await goTo(page, 'TENDENCIAS');
+    await new ShellPage(page).open('TENDENCIAS');
     trend = new TendenciaModel(page);
   });
 
@@ -88,15 +89,15 @@ test.describe('the sample portfolio', () => {
 
   test('starts again at six months when the user comes back', async ({ page }) => {
     await trend.period.selectOption('12');
-    await goTo(page, 'CARTERA');
-    await goTo(page, 'TENDENCIAS');
+    await new ShellPage(page).open('CARTERA');
+    await new ShellPage(page).open('TENDENCIAS');
     await expect(trend.period).toHaveValue('6');
   });
 
   test('"Ver detalle →" opens Cartera and keeps the search text', async ({ page }) => {
-    await searchBox(page).fill('alfa');
+    await new ShellPage(page).search.fill('alfa');
     await trend.summary.getByRole('button', { name: 'Ver detalle →' }).click();
-    await expect(shownPage(page)).toHaveAttribute('data-page', 'cartera');
-    await expect(searchBox(page)).toHaveValue('alfa');
+    await expect(new ShellPage(page).main).toHaveAttribute('data-page', 'cartera');
+    await expect(new ShellPage(page).search).toHaveValue('alfa');
   });
 });

@@ -1,44 +1,34 @@
 // Page models of the Cartera page and its analysis dialog, over the page served on its own (the
 // demo back end answers), and the way from the empty start to the loaded sample portfolio.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { ConfiguracionPage } from './ConfiguracionPage';
+import { ShellPage } from './ShellPage';
 
 /** A Wednesday at noon in Mexico City: the demo's sample rows are dated from the page's today. */
 export const SAMPLE_TODAY = new Date('2025-03-12T12:00:00-06:00');
 
 /** The page, its clock pinned, on the demo back end; it opens on Configuración. */
-export async function openDemo(page: Page, url: string, now: Date = SAMPLE_TODAY): Promise<void> {
+export async function openDemo(page: Page, url: string, now: Date = SAMPLE_TODAY): Promise<ShellPage> {
   await page.clock.setFixedTime(now);
   await page.goto(url);
-  await expect(page.locator('#main-area')).toHaveAttribute('data-page', 'configuracion');
-}
-
-function overlay(page: Page): Locator {
-  return page.getByRole('status').filter({ has: page.locator('.loading-overlay__panel') });
+  const shell = new ShellPage(page);
+  await expect(shell.main).toHaveAttribute('data-page', 'configuracion');
+  return shell;
 }
 
 /** Any server and password, "Conectar y Auto-detectar", then "Cargar cartera": the 25 sample invoices. */
 export async function loadSamplePortfolio(page: Page): Promise<void> {
-  await page.getByLabel('Servidor (instancia COMPAC)').fill('DEMO\\COMPAC');
-  await page.getByLabel('Contraseña', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Conectar y Auto-detectar' }).click();
-  const load = page.getByRole('button', { name: 'Cargar cartera' });
-  await expect(load).toBeEnabled({ timeout: 10_000 });
-  await expect(overlay(page)).toHaveCount(0);
-  await load.click();
-  await expect(page.locator('#main-area')).toHaveAttribute('data-page', 'hoy', { timeout: 10_000 });
-  await expect(overlay(page)).toHaveCount(0);
-}
-
-export async function goTo(page: Page, entry: 'HOY' | 'CARTERA' | 'CLIENTES' | 'TENDENCIAS'): Promise<void> {
-  await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: entry, exact: true }).click();
-}
-
-export function shownPage(page: Page): Locator {
-  return page.locator('#main-area');
-}
-
-export function searchBox(page: Page): Locator {
-  return page.getByPlaceholder('Buscar cliente, factura, folio…');
+  const shell = new ShellPage(page);
+  const config = new ConfiguracionPage(page);
+  await config.server.fill('DEMO\\COMPAC');
+  await config.password.fill('demo');
+  await config.connect.click();
+  await expect(config.loadPortfolio).toHaveText('Cargar cartera', { timeout: 10_000 });
+  await expect(config.loadPortfolio).toBeEnabled();
+  await shell.waitUntilIdle();
+  await config.loadPortfolio.click();
+  await expect(shell.main).toHaveAttribute('data-page', 'hoy', { timeout: 10_000 });
+  await shell.waitUntilIdle();
 }
 
 export class CarteraModel {
