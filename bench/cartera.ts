@@ -152,6 +152,9 @@ try {
   const context = await browser.newContext({ viewport: { width: 1440, height: 920 }, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
   const page = await context.newPage();
   await serve(page, fs.realpathSync(outDir));
+  // tsx compiles this file keeping function names, which wraps inner functions in a `__name`
+  // helper; functions sent into the page need that helper there too.
+  await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
   await page.addInitScript(installBenchBridge, INVOICES);
   await page.goto(`${ORIGIN}/index.html`);
   const search = page.getByPlaceholder(SEARCH_PLACEHOLDER);
@@ -190,6 +193,7 @@ try {
   const shown = await page.getByRole('table', { name: 'Facturas pendientes' }).getAttribute('aria-rowcount');
   if (Number(shown) !== INVOICES + 1) throw new Error('The search box did not come back to the whole portfolio.');
 
+  console.log(`each keystroke (ms): ${times.map((time) => time.toFixed(0)).join(" ")}`);
   const keystroke = median(times);
   console.log(`${INVOICES.toLocaleString('en-US')} invoices`);
   console.log(`first render of Cartera: ${firstRender.toFixed(1)} ms`);
