@@ -193,10 +193,10 @@ try {
   const shown = await page.getByRole('table', { name: 'Facturas pendientes' }).getAttribute('aria-rowcount');
   if (Number(shown) !== INVOICES + 1) throw new Error('The search box did not come back to the whole portfolio.');
 
-  console.log(`each keystroke (ms): ${times.map((time) => time.toFixed(0)).join(" ")}`);
   const keystroke = median(times);
   console.log(`${INVOICES.toLocaleString('en-US')} invoices`);
   console.log(`first render of Cartera: ${firstRender.toFixed(1)} ms`);
+  console.log(`each keystroke (ms): ${times.map((time) => time.toFixed(0)).join(' ')}`);
   console.log(`keystroke to painted result: median ${keystroke.toFixed(1)} ms, min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} keystrokes)`);
   console.log(`ratio: ${(keystroke / TARGET_MS).toFixed(2)}`);
 } finally {
