@@ -171,7 +171,7 @@ function shapedTable(name: ContpaqiTable, specs: ColumnSpec[], rows: FixtureRow[
     }
   }
   // a value for a column the test left out is dropped with it
-  const kept = rows.map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => known.has(key.toUpperCase()))));
+  const kept = omitted.size ? rows.map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => known.has(key.toUpperCase())))) : rows;
   return { name, columns, rows: kept };
 }
 

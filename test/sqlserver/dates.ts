@@ -62,6 +62,33 @@ export function parseSqlDate(text: string): number {
   return t;
 }
 
+const digits = (s: string, from: number, to: number): number => {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return NaN;
+    n = n * 10 + c;
+  }
+  return n;
+};
+
+/** `parseSqlDate` with a quick path for the two stored forms, which every result row carries. */
+export function storedInstant(text: string): number {
+  const n = text.length;
+  if ((n === 10 || n === 19) && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45) {
+    const y = digits(text, 0, 4);
+    const m = digits(text, 5, 7);
+    const d = digits(text, 8, 10);
+    let ms = 0;
+    if (n === 19) {
+      if (text.charCodeAt(10) !== 32 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return parseSqlDate(text);
+      ms = (digits(text, 11, 13) * 3600 + digits(text, 14, 16) * 60 + digits(text, 17, 19)) * 1000;
+    }
+    if (y >= 100 && m >= 1 && m <= 12 && d >= 1 && d <= daysInMonth(y, m) && !Number.isNaN(ms)) return Date.UTC(y, m - 1, d) + ms;
+  }
+  return parseSqlDate(text);
+}
+
 /** Whether a stored text is a calendar date without a time of day. */
 export function isDateOnly(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(text);
@@ -82,8 +109,11 @@ export function parts(t: number): DateParts {
   return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1, d: d.getUTCDate(), h: d.getUTCHours(), mi: d.getUTCMinutes(), s: d.getUTCSeconds(), ms: d.getUTCMilliseconds() };
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 export function daysInMonth(y: number, m: number): number {
-  return new Date(utc(y, m + 1, 0)).getUTCDate();
+  if (m === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return MONTH_DAYS[m - 1] as number;
 }
 
 /** Adds months the way DATEADD does: the day is kept, or becomes the last day of a shorter month. */

@@ -2,7 +2,7 @@
 // column metadata and rows.
 
 import type { SimColumnType } from '../types';
-import { DATE_EPOCH, DATETIME_EPOCH, DAY_MS, parseSqlDate } from '../dates';
+import { DATE_EPOCH, DATETIME_EPOCH, DAY_MS, storedInstant } from '../dates';
 import { encodeCp1252 } from './cp1252';
 import { ByteWriter } from './wire';
 
@@ -191,17 +191,15 @@ export function colMetadata(w: ByteWriter, cols: WireColumn[]): void {
 /** Cell values as the engine hands them over. */
 export type CellValue = number | bigint | string | Buffer | null;
 
-type Encoder = (w: ByteWriter, v: Exclude<CellValue, null>) => void;
-
 /** Stored date texts to UTC instants; NaN for text that is not a date. */
 function instant(v: Exclude<CellValue, null>): number {
-  return typeof v === 'string' ? parseSqlDate(v) : NaN;
+  return typeof v === 'string' ? storedInstant(v) : NaN;
 }
 
 function toNumber(v: Exclude<CellValue, null>): number {
   if (typeof v === 'number') return v;
   if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'string') return Number(v);
+  if (typeof v === 'string') return v.trim() === '' ? NaN : Number(v);
   return Number.NaN;
 }
 
@@ -211,45 +209,63 @@ function toText(v: Exclude<CellValue, null>): string {
   return String(v);
 }
 
+/** Writes one non-null value, or nothing and false when the column's type cannot carry it. */
+type Encoder = (w: ByteWriter, v: Exclude<CellValue, null>) => boolean;
+
+function numeric(write: (w: ByteWriter, n: number) => void): Encoder {
+  return (w, v) => {
+    const n = toNumber(v);
+    if (!Number.isFinite(n)) return false;
+    write(w, n);
+    return true;
+  };
+}
+
 function encoderFor(col: WireColumn): Encoder {
   switch (col.type) {
     case 'int':
-      return (w, v) => {
+      return numeric((w, n) => {
         w.u8(4);
-        w.i32(Math.trunc(toNumber(v)) | 0);
-      };
+        w.i32(Math.trunc(n) | 0);
+      });
     case 'smallint':
-      return (w, v) => {
+      return numeric((w, n) => {
         w.u8(2);
-        w.i16(Math.trunc(toNumber(v)));
-      };
+        w.i16(Math.trunc(n));
+      });
     case 'bigint':
       return (w, v) => {
+        if (typeof v === 'bigint') {
+          w.u8(8);
+          w.i64(v);
+          return true;
+        }
+        const n = toNumber(v);
+        if (!Number.isFinite(n)) return false;
         w.u8(8);
-        w.i64(typeof v === 'bigint' ? v : BigInt(Math.trunc(toNumber(v))));
+        w.i64(BigInt(Math.trunc(n)));
+        return true;
       };
     case 'bit':
-      return (w, v) => {
+      return numeric((w, n) => {
         w.u8(1);
-        w.u8(toNumber(v) ? 1 : 0);
-      };
+        w.u8(n ? 1 : 0);
+      });
     case 'float':
-      return (w, v) => {
+      return numeric((w, n) => {
         w.u8(8);
-        w.f64(toNumber(v));
-      };
+        w.f64(n);
+      });
     case 'money':
-      return (w, v) => {
-        const units = BigInt(Math.round(toNumber(v) * 10000));
+      return numeric((w, n) => {
+        const units = BigInt(Math.round(n * 10000));
         w.u8(8);
         w.i32(Number(BigInt.asIntN(32, units >> 32n)));
         w.u32(Number(BigInt.asUintN(32, units)));
-      };
+      });
     case 'decimal': {
-      const scale = col.scale ?? 0;
-      const factor = 10 ** scale;
-      return (w, v) => {
-        const n = toNumber(v);
+      const factor = 10 ** (col.scale ?? 0);
+      return numeric((w, n) => {
         const magnitude = BigInt(Math.round(Math.abs(n) * factor));
         w.u8(17);
         w.u8(n < 0 ? 0 : 1);
@@ -257,25 +273,28 @@ function encoderFor(col: WireColumn): Encoder {
         w.buf.writeBigUInt64LE(BigInt.asUintN(64, magnitude), w.pos);
         w.buf.writeBigUInt64LE(magnitude >> 64n, w.pos + 8);
         w.pos += 16;
-      };
+      });
     }
     case 'date':
       return (w, v) => {
         const t = instant(v);
-        const days = Math.floor((t - DATE_EPOCH) / DAY_MS);
+        if (Number.isNaN(t)) return false;
         w.u8(3);
         w.ensure(3);
-        w.buf.writeUIntLE(days, w.pos, 3);
+        w.buf.writeUIntLE(Math.floor((t - DATE_EPOCH) / DAY_MS), w.pos, 3);
         w.pos += 3;
+        return true;
       };
     case 'datetime':
       return (w, v) => {
         const t = instant(v);
+        if (Number.isNaN(t)) return false;
         const days = Math.floor((t - DATETIME_EPOCH) / DAY_MS);
         const ms = t - DATETIME_EPOCH - days * DAY_MS;
         w.u8(8);
         w.i32(days);
         w.u32(Math.round((ms * 300) / 1000));
+        return true;
       };
     case 'varchar': {
       const max = byteLength(col);
@@ -284,6 +303,7 @@ function encoderFor(col: WireColumn): Encoder {
         const out = bytes.length > max ? bytes.subarray(0, max) : bytes;
         w.u16(out.length);
         w.bytes(out);
+        return true;
       };
     }
     case 'nvarchar': {
@@ -293,6 +313,7 @@ function encoderFor(col: WireColumn): Encoder {
         if (s.length > maxChars) s = s.slice(0, maxChars);
         w.u16(s.length * 2);
         w.ucs2(s);
+        return true;
       };
     }
     case 'varbinary': {
@@ -302,39 +323,16 @@ function encoderFor(col: WireColumn): Encoder {
         const out = bytes.length > max ? bytes.subarray(0, max) : bytes;
         w.u16(out.length);
         w.bytes(out);
+        return true;
       };
     }
   }
 }
 
-/** A value that the column's type cannot carry goes out as NULL rather than as a wrong number. */
-function unrepresentable(col: WireColumn, v: Exclude<CellValue, null>): boolean {
-  switch (col.type) {
-    case 'date':
-    case 'datetime':
-      return Number.isNaN(instant(v));
-    case 'varchar':
-    case 'nvarchar':
-    case 'varbinary':
-      return false;
-    default:
-      return typeof v !== 'bigint' && !Number.isFinite(toNumber(v));
-  }
-}
-
-function nullMarker(w: ByteWriter, col: WireColumn): void {
-  switch (col.type) {
-    case 'varchar':
-    case 'nvarchar':
-    case 'varbinary':
-      w.u16(0xffff);
-      break;
-    default:
-      w.u8(0);
-  }
-}
-
-/** Writes rows of one result set; rows with NULLs go as NBCROW, the others as ROW. */
+/**
+ * Writes rows of one result set: a row without NULLs as ROW, the others as NBCROW. A value its
+ * column's type cannot carry goes out as NULL rather than as a wrong number.
+ */
 export class RowEncoder {
   private readonly encoders: Encoder[];
 
@@ -343,30 +341,21 @@ export class RowEncoder {
   }
 
   write(w: ByteWriter, row: readonly CellValue[]): void {
-    const n = this.cols.length;
-    let hasNull = false;
+    const start = w.pos;
+    w.u8(Token.ROW);
+    const n = this.encoders.length;
     for (let i = 0; i < n; i++) {
       const v = row[i];
-      if (v === null || v === undefined || unrepresentable(this.cols[i] as WireColumn, v)) {
-        hasNull = true;
-        break;
+      if (v === null || v === undefined || !(this.encoders[i] as Encoder)(w, v)) {
+        w.pos = start;
+        this.writeWithNulls(w, row);
+        return;
       }
     }
-    if (!hasNull) {
-      w.u8(Token.ROW);
-      for (let i = 0; i < n; i++) (this.encoders[i] as Encoder)(w, row[i] as Exclude<CellValue, null>);
-      return;
-    }
-    if (n > 64) {
-      // a wide row is cheaper as ROW with explicit NULL markers
-      w.u8(Token.ROW);
-      for (let i = 0; i < n; i++) {
-        const v = row[i];
-        if (v === null || v === undefined || unrepresentable(this.cols[i] as WireColumn, v)) nullMarker(w, this.cols[i] as WireColumn);
-        else (this.encoders[i] as Encoder)(w, v);
-      }
-      return;
-    }
+  }
+
+  private writeWithNulls(w: ByteWriter, row: readonly CellValue[]): void {
+    const n = this.encoders.length;
     w.u8(Token.NBCROW);
     const bitmapAt = w.pos;
     const bitmapLength = Math.ceil(n / 8);
@@ -375,10 +364,8 @@ export class RowEncoder {
     w.pos += bitmapLength;
     for (let i = 0; i < n; i++) {
       const v = row[i];
-      if (v === null || v === undefined || unrepresentable(this.cols[i] as WireColumn, v)) {
+      if (v === null || v === undefined || !(this.encoders[i] as Encoder)(w, v)) {
         w.buf[bitmapAt + (i >> 3)] = (w.buf[bitmapAt + (i >> 3)] as number) | (1 << (i & 7));
-      } else {
-        (this.encoders[i] as Encoder)(w, v);
       }
     }
   }
