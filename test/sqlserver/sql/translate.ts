@@ -479,6 +479,10 @@ class Translator {
         }
         const items = (e.list as Expr[]).map((x) => this.expr(x, scope));
         const text = isText(left.type) && items.every((x) => isText(x.type) || x.type === null);
+        const ascii = items.map(asciiLiteral);
+        if (text && ascii.every((a) => a !== null)) {
+          return { sql: `(RTRIM(${left.sql}, ' ') COLLATE NOCASE ${e.not ? 'NOT ' : ''}IN (${ascii.map((a) => literal(a as string)).join(', ')}))`, type: INT };
+        }
         const inner = items.map((x) => (text ? folded(x) : this.comparable(x, left.type))).join(', ');
         return { sql: `(${text ? folded(left) : left.sql} ${e.not ? 'NOT ' : ''}IN (${inner}))`, type: INT };
       }
@@ -534,8 +538,19 @@ class Translator {
         let ls = this.comparable(l, r.type);
         let rs = this.comparable(r, l.type);
         if (isText(l.type) && isText(r.type)) {
-          ls = folded(l);
-          rs = folded(r);
+          const la = asciiLiteral(l);
+          const ra = asciiLiteral(r);
+          // an ASCII literal compares right under SQLite's NOCASE, natively and without a call per row
+          if (ra !== null) {
+            ls = `RTRIM(${l.sql}, ' ')`;
+            rs = `${literal(ra)} COLLATE NOCASE`;
+          } else if (la !== null) {
+            ls = `${literal(la)} COLLATE NOCASE`;
+            rs = `RTRIM(${r.sql}, ' ')`;
+          } else {
+            ls = folded(l);
+            rs = folded(r);
+          }
         }
         // a date against an instant compares as instants (midnight for the date)
         if (isDate(l.type) && isDate(r.type) && l.type?.type !== r.type?.type) {
@@ -874,6 +889,13 @@ class Translator {
         throw new SqlServerError(195, `'${e.written}' is not a recognized built-in function name.`, 15);
     }
   }
+}
+
+/** The text of a string literal made of ASCII only, without its trailing blanks; else null. */
+function asciiLiteral(v: Typed): string | null {
+  const m = /^'((?:[^']|'')*)'$/s.exec(v.sql);
+  if (!m || !/^[\x00-\x7f]*$/.test(m[1] as string)) return null;
+  return (m[1] as string).replace(/''/g, "'").replace(/ +$/, '');
 }
 
 function folded(v: Typed): string {
