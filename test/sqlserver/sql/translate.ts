@@ -894,7 +894,7 @@ class Translator {
 /** The text of a string literal made of ASCII only, without its trailing blanks; else null. */
 function asciiLiteral(v: Typed): string | null {
   const m = /^'((?:[^']|'')*)'$/s.exec(v.sql);
-  if (!m || !/^[\x00-\x7f]*$/.test(m[1] as string)) return null;
+  if (!m || [...(m[1] as string)].some((c) => c.charCodeAt(0) > 0x7f)) return null;
   return (m[1] as string).replace(/''/g, "'").replace(/ +$/, '');
 }
 
