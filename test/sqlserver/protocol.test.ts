@@ -143,7 +143,7 @@ describe('result sets', () => {
 
   it('answers a batch of several statements with one result set each and their row counts', async () => {
     const pool = await connect(await serve());
-    const result = await pool.request().batch("SET NOCOUNT ON; SELECT 1 AS uno; SELECT entero FROM Muestra WHERE entero IS NOT NULL; SELECT N'dos' AS dos, NULL AS nada");
+    const result = await pool.request().batch("SET ARITHABORT ON; SELECT 1 AS uno; SELECT entero FROM Muestra WHERE entero IS NOT NULL; SELECT N'dos' AS dos, NULL AS nada");
     expect(result.recordsets).toEqual([[{ uno: 1 }], [{ entero: -7 }], [{ dos: 'dos', nada: null }]]);
     expect(result.rowsAffected).toEqual([1, 1, 1]);
   });

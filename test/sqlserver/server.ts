@@ -379,8 +379,8 @@ class Session {
       await this.write(framer.finish(w));
     } catch (err) {
       if (!(err instanceof Cancelled)) throw err;
-      // what was encoded ends at a token boundary: close the message, the acknowledgement follows
-      w.pos = 0;
+      // the packets already sent may end inside a row that the rest of the buffer completes, so
+      // the buffer goes out whole; then the message ends, and the acknowledgement follows
       done(w, Token.DONE, DoneStatus.FINAL, 0, 0);
       await this.write(framer.finish(w));
     }
