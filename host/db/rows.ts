@@ -16,15 +16,19 @@ export function formatSqlDate(value: Date): string | null {
 
 export type SqlCell = string | number | boolean | null;
 
+/**
+ * Dates become calendar-date texts and bytes UTF-8 text; every other value and every alias stay.
+ * The row is changed in place and returned: the loads normalise hundreds of thousands of rows,
+ * and a copy of each would cost more than reading it.
+ */
 export function normalizeRow(row: Record<string, unknown>): Record<string, SqlCell> {
-  const out: Record<string, SqlCell> = {};
-  for (const [key, value] of Object.entries(row)) {
-    if (value instanceof Date) out[key] = formatSqlDate(value);
-    else if (Buffer.isBuffer(value)) out[key] = value.toString('utf8');
-    else if (value === undefined) out[key] = null;
-    else out[key] = value as SqlCell;
+  for (const key in row) {
+    const value = row[key];
+    if (value instanceof Date) row[key] = formatSqlDate(value);
+    else if (Buffer.isBuffer(value)) row[key] = value.toString('utf8');
+    else if (value === undefined) row[key] = null;
   }
-  return out;
+  return row as Record<string, SqlCell>;
 }
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
