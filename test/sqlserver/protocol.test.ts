@@ -203,18 +203,20 @@ describe('server errors', () => {
 });
 
 describe('attention', () => {
+  // The delay outlasts the test: the statement after it only gets through if the attention
+  // stopped the slow one.
+  const slow = { match: /lento/, delayMs: 120000 };
+
   it('stops a statement at the request time-out and keeps the connection usable', async () => {
-    const server = await serve({ faults: [{ match: /lento/, delayMs: 10000 }] });
+    const server = await serve({ faults: [slow] });
     const pool = await connect(server, { requestTimeout: 200 });
-    const started = Date.now();
     const err = await failure(pool.request().query('SELECT 1 AS lento'));
     expect({ code: err.code, message: err.message }).toEqual({ code: 'ETIMEOUT', message: 'Timeout: Request failed to complete in 200ms' });
-    expect(Date.now() - started).toBeLessThan(5000);
     expect((await pool.request().query('SELECT 2 AS luego')).recordset).toEqual([{ luego: 2 }]);
   });
 
   it('cancels a running statement on request', async () => {
-    const server = await serve({ faults: [{ match: /lento/, delayMs: 10000 }] });
+    const server = await serve({ faults: [slow] });
     const pool = await connect(server);
     const request = pool.request();
     const pending = failure(request.query('SELECT 1 AS lento'));
@@ -270,10 +272,10 @@ describe('TLS', () => {
   it('runs the login and the statements over TLS with a throwaway certificate', async () => {
     const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
     const server = await serve({ tls: { key: pems.private, cert: pems.cert }, logins: [{ user: 'sa', password: 'Compac2024' }] });
-    const pool = await connect(server, { options: { encrypt: true, trustServerCertificate: true } });
+    const pool = await connect(server, { options: { encrypt: true, trustServerCertificate: true, serverName: 'localhost' } });
     const { recordset } = await pool.request().input('n', sql.NVarChar, 'cifrado').query('SELECT @n AS n, DB_NAME() AS db');
     expect(recordset).toEqual([{ n: 'cifrado', db: 'tipos' }]);
-    const refused = await failure(connect(server, { options: { encrypt: false } }));
+    const refused = await failure(connect(server, { options: { encrypt: false, serverName: 'localhost' } }));
     expect(refused.message).toBe("Server requires encryption, set 'encrypt' config option to true.");
   });
 });
