@@ -165,7 +165,9 @@ function wireColumns(columns: OutputColumn[], rows: CellValue[][]): WireColumn[]
         const v = row[i];
         if (typeof v === 'string' || Buffer.isBuffer(v)) longest = Math.max(longest, v.length);
       }
-      wire.length = Math.min(Math.max(type.length ?? 1, longest), type.type === 'nvarchar' ? 4000 : 8000);
+      const limit = type.type === 'nvarchar' ? 4000 : 8000;
+      wire.length = Math.min(Math.max(type.length ?? 1, longest), limit);
+      if (longest > limit) wire.max = true;
     }
     return wire;
   });

@@ -167,7 +167,7 @@ describe('sp_executesql parameters', () => {
     expect(server.statements.filter((s) => s === text)).toHaveLength(2);
   });
 
-  it('passes typed parameter values through to the result', async () => {
+  it('passes typed parameter values through to the result, long texts and a long statement included', async () => {
     const pool = await connect(await serve());
     const { recordset } = await pool
       .request()
@@ -178,8 +178,9 @@ describe('sp_executesql parameters', () => {
       .input('t', sql.DateTime, new Date('2023-12-31T23:59:59.000Z'))
       .input('v', sql.VarChar(10), 'año')
       .input('n', sql.NVarChar, null)
-      .query('SELECT @i AS i, @b AS b, @m AS m, @f AS f, @t AS t, @v AS v, @n AS n');
-    expect(recordset).toEqual([{ i: 42, b: true, m: -12.345, f: 2.5, t: new Date('2023-12-31T23:59:59.000Z'), v: 'año', n: null }]);
+      .input('largo', sql.NVarChar(sql.MAX), 'ñ'.repeat(5000))
+      .query(`/* ${'-'.repeat(5000)} */ SELECT @i AS i, @b AS b, @m AS m, @f AS f, @t AS t, @v AS v, @n AS n, @largo AS largo`);
+    expect(recordset).toEqual([{ i: 42, b: true, m: -12.345, f: 2.5, t: new Date('2023-12-31T23:59:59.000Z'), v: 'año', n: null, largo: 'ñ'.repeat(5000) }]);
   });
 });
 

@@ -113,6 +113,8 @@ export interface WireColumn {
   type: SimColumnType;
   /** Characters of (n)varchar, bytes of varbinary. */
   length?: number;
+  /** (n)varchar(max) or varbinary(max): values travel in chunks (PLP), with no length limit. */
+  max?: boolean;
   precision?: number;
   scale?: number;
 }
@@ -171,17 +173,17 @@ export function colMetadata(w: ByteWriter, cols: WireColumn[]): void {
         break;
       case 'varchar':
         w.u8(0xa7);
-        w.u16(byteLength(col));
+        w.u16(col.max ? 0xffff : byteLength(col));
         w.bytes(COLLATION);
         break;
       case 'nvarchar':
         w.u8(0xe7);
-        w.u16(byteLength(col));
+        w.u16(col.max ? 0xffff : byteLength(col));
         w.bytes(COLLATION);
         break;
       case 'varbinary':
         w.u8(0xa5);
-        w.u16(byteLength(col));
+        w.u16(col.max ? 0xffff : byteLength(col));
         break;
     }
     w.bVarchar(col.name);
@@ -221,7 +223,29 @@ function numeric(write: (w: ByteWriter, n: number) => void): Encoder {
   };
 }
 
+/** A (max) value: its total length, the bytes as one chunk, and the terminating empty chunk. */
+function plp(w: ByteWriter, bytes: Buffer): void {
+  w.u64(bytes.length);
+  if (bytes.length) {
+    w.u32(bytes.length);
+    w.bytes(bytes);
+  }
+  w.u32(0);
+}
+
 function encoderFor(col: WireColumn): Encoder {
+  if (col.max) {
+    switch (col.type) {
+      case 'varchar':
+        return (w, v) => (plp(w, encodeCp1252(toText(v))), true);
+      case 'nvarchar':
+        return (w, v) => (plp(w, Buffer.from(toText(v), 'utf16le')), true);
+      case 'varbinary':
+        return (w, v) => (plp(w, Buffer.isBuffer(v) ? v : Buffer.from(toText(v), 'utf8')), true);
+      default:
+        break;
+    }
+  }
   switch (col.type) {
     case 'int':
       return numeric((w, n) => {
