@@ -2,6 +2,7 @@
 
 import type { CellValue, WireColumn } from './tds/tokens';
 import type { RpcParam } from './tds/requests';
+import type { Query } from './sql/ast';
 import { parseBatch, UnsupportedSqlError } from './sql/parser';
 import { SqlSyntaxError } from './sql/lexer';
 import { Catalog, COLLATION_NAME, SYSTEM_DATABASES, type CatalogDatabase, type ColType } from './sql/catalog';
@@ -95,7 +96,7 @@ export class Engine {
     return outcomes;
   }
 
-  private select(query: Parameters<typeof translateQuery>[0], params: Map<string, ParamInfo>, session: SessionState): Outcome {
+  private select(query: Query, params: Map<string, ParamInfo>, session: SessionState): Outcome {
     const ctx: TranslateContext = {
       catalog: this.catalog,
       database: session.database,

@@ -141,8 +141,8 @@ class Session {
     return this.write(frameMessage(PacketType.REPLY, w.take(), this.packetSize, this.spid));
   }
 
-  private serverMessage(error: SqlServerError | { number: number; message: string; severity: number; state?: number; line?: number }): ServerMessage {
-    return { number: error.number, state: error.state ?? 1, severity: error.severity, message: error.message, serverName: this.server.serverName, line: error.line ?? 1 };
+  private serverMessage(error: SqlServerError): ServerMessage {
+    return { number: error.number, state: error.state, severity: error.severity, message: error.message, serverName: this.server.serverName, line: error.line };
   }
 
   // ---- pre-login and login ----
@@ -211,7 +211,7 @@ class Session {
     const requested = login.database || 'master';
     const opened = this.server.engine.openDatabase(requested);
     if (opened instanceof SqlServerError) {
-      return this.refuseLogin({ ...this.serverMessage(opened), state: 1 });
+      return this.refuseLogin(this.serverMessage(opened));
     }
     if (login.packetSize >= 512 && login.packetSize <= 32767) this.packetSize = login.packetSize;
     this.session = { database: opened, login: login.userName, appName: login.appName, spid: this.spid };
