@@ -415,13 +415,19 @@ class SimulatedServer implements SimServer {
     this.tcp.listen(0, '127.0.0.1');
     await once(this.tcp, 'listening');
     this.port = (this.tcp.address() as net.AddressInfo).port;
-    if (this.options.instanceName) await this.listenBrowser(this.options.instanceName);
+    if (this.options.instanceName) {
+      try {
+        await this.listenBrowser(this.options.instanceName);
+      } catch (err) {
+        await this.close();
+        throw err;
+      }
+    }
   }
 
   private async listenBrowser(instance: string): Promise<void> {
     const udp = createSocket('udp4');
     this.udp = udp;
-    udp.on('error', () => undefined);
     udp.on('message', (msg, from) => {
       const kind = msg[0];
       if (kind === 0x04) {
@@ -435,8 +441,16 @@ class SimulatedServer implements SimServer {
       head.writeUInt16LE(body.length, 1);
       udp.send(Buffer.concat([head, body]), from.port, from.address);
     });
-    udp.bind(this.options.browserPort ?? 0, '127.0.0.1');
-    await once(udp, 'listening');
+    await new Promise<void>((resolve, reject) => {
+      const failed = (err: Error): void => reject(new Error(`the SQL Browser emulation cannot listen on UDP ${this.options.browserPort ?? 0}: ${err.message}`));
+      udp.once('error', failed);
+      udp.bind(this.options.browserPort ?? 0, '127.0.0.1', () => {
+        udp.off('error', failed);
+        // a client that went away must not end the process that hosts the simulator
+        udp.on('error', () => undefined);
+        resolve();
+      });
+    });
     this.browserPort = udp.address().port;
   }
 
@@ -464,7 +478,14 @@ class SimulatedServer implements SimServer {
     await new Promise<void>((resolve) => this.tcp.close(() => resolve()));
     if (this.udp) {
       const udp = this.udp;
-      await new Promise<void>((resolve) => udp.close(() => resolve()));
+      this.udp = null;
+      await new Promise<void>((resolve) => {
+        try {
+          udp.close(() => resolve());
+        } catch {
+          resolve(); // never bound
+        }
+      });
     }
     this.engine.close();
   }
