@@ -151,7 +151,9 @@ function shapedTable(name: ContpaqiTable, specs: ColumnSpec[], rows: FixtureRow[
   const omitted = new Set((options.omitColumns?.[name] ?? []).map((c) => c.toUpperCase()));
   const added = options.addColumns?.[name] ?? [];
   const wanted = new Set(added.filter((c): c is string => typeof c === 'string').map((c) => c.toUpperCase()));
-  for (const row of rows) for (const key of Object.keys(row)) wanted.add(key.toUpperCase());
+  const used = new Set<string>();
+  for (const row of rows) for (const key in row) used.add(key);
+  for (const key of used) wanted.add(key.toUpperCase());
   const columns: SimColumn[] = [];
   for (const spec of specs) {
     const key = spec.name.toUpperCase();
@@ -163,12 +165,8 @@ function shapedTable(name: ContpaqiTable, specs: ColumnSpec[], rows: FixtureRow[
   }
   for (const c of added) if (typeof c !== 'string' && !omitted.has(c.name.toUpperCase())) columns.push(c);
   const known = new Set(columns.map((c) => c.name.toUpperCase()));
-  for (const row of rows) {
-    for (const key of Object.keys(row)) {
-      if (!known.has(key.toUpperCase()) && !omitted.has(key.toUpperCase())) {
-        throw new Error(`${name} has no column ${key}; add it with addColumns`);
-      }
-    }
+  for (const key of used) {
+    if (!known.has(key.toUpperCase()) && !omitted.has(key.toUpperCase())) throw new Error(`${name} has no column ${key}; add it with addColumns`);
   }
   // a value for a column the test left out is dropped with it
   const kept = omitted.size ? rows.map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => known.has(key.toUpperCase())))) : rows;
