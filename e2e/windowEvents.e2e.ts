@@ -65,6 +65,33 @@ test('events reach the subscribed page in order and stop once it unsubscribes', 
   }
 });
 
+test('events that an operation emits reach the page before its answer', async () => {
+  const operations = new OperationRegistry().register({
+    getUserName: { handler: () => 'Ana' },
+    testConnection: {
+      handler: (ctx) => {
+        for (const page of ['hoy', 'cartera', 'clientes']) ctx.emit('navigate', page);
+        return { ok: true, database: 'master', version: 'x', activeInvoices: 0 };
+      },
+    },
+  });
+  const win = await open({ operations });
+  try {
+    const seen = await win.page.evaluate(async () => {
+      const received: unknown[] = [];
+      const stop = window.virdaBridge.onNavigate?.((payload) => received.push(payload));
+      await window.virdaBridge.getUserName();
+      await window.virdaBridge.testConnection({} as never);
+      const atAnswer = [...received];
+      stop?.();
+      return atAnswer;
+    });
+    expect(seen).toEqual(['hoy', 'cartera', 'clientes']);
+  } finally {
+    await win.close();
+  }
+});
+
 test('the page offers only what the host registered', async () => {
   const win = await open({ events: [] });
   try {

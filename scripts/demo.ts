@@ -2,10 +2,12 @@
 // holding a sample CONTPAQi company spread over three year databases. It runs on a settings
 // folder and browser profile of its own ("virda-cobranza-demo" beside the user's real one), seeded
 // like a configured installation, so it opens on a loaded portfolio and never touches the
-// user's real settings. The simulated server's password is made anew on every run.
+// user's real settings. The simulated server's password and certificate are made anew on every
+// run.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { generate } from 'selfsigned';
 import { defaultConfig, emptyCompanyProfile } from '../bridge';
 import { startApp } from '../host/main/app';
 import { settingsDirFor } from '../host/platform/paths';
@@ -23,7 +25,7 @@ export async function seedDemoSettings(settingsDir: string, port: number, passwo
   const paths = settingsPaths(settingsDir);
   const protection = process.platform === 'win32' ? systemProtectedStorage(settingsDir) : createKeyFileStorage(settingsDir);
   const store = createSettingsStore(paths, protection);
-  await store.saveConfig({ ...defaultConfig(), server: `127.0.0.1,${port}`, user: 'sa', password, encrypt: false });
+  await store.saveConfig({ ...defaultConfig(), server: `127.0.0.1,${port}`, user: 'sa', password });
   store.saveYearDatabases({ mappings });
   if (!fs.existsSync(paths.company)) {
     store.saveCompanyProfile({
@@ -41,7 +43,9 @@ export async function seedDemoSettings(settingsDir: string, port: number, passwo
 const settingsDir = path.join(path.dirname(settingsDirFor()), 'virda-cobranza-demo');
 const company = sampleCompany(localIsoToday());
 const password = randomBytes(12).toString('base64url');
-const server = await startSimulatedSqlServer({ databases: company.databases, logins: [{ user: 'sa', password }] });
+// Encrypted like a customer's server, with a throwaway certificate that the default settings trust.
+const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
+const server = await startSimulatedSqlServer({ databases: company.databases, logins: [{ user: 'sa', password }], tls: { key: pems.private, cert: pems.cert } });
 await seedDemoSettings(settingsDir, server.port, password, company.mappings);
 console.error(`Servidor SQL simulado en 127.0.0.1,${server.port}; configuración de demostración en ${settingsDir}`);
 

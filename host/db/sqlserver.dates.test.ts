@@ -2,7 +2,6 @@
 // and come back as the same calendar date on both sides of UTC.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig, type SqlConfig } from '../../bridge';
-// eslint-disable-next-line local/layers -- the tests of the data access run it against the simulated server
 import { startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
 import { fetchInvoiceAbonos } from './abonos';
 import { companyDatabase, invoice, LOGIN } from './contpaqiFixtures';

@@ -3,7 +3,6 @@ import sql from 'mssql';
 import { generate } from 'selfsigned';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig, type DetectionProgress, type PendingInvoiceRow, type SqlConfig } from '../../bridge';
-// eslint-disable-next-line local/layers -- the tests of the data access run it against the simulated server
 import { startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
 import { fetchInvoiceAbonos } from './abonos';
 import { catalogDatabase, companyDatabase, invoice, LOGIN, type FixtureDatabase } from './contpaqiFixtures';

@@ -1,7 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig, type DetectionProgress, type SqlConfig } from '../../bridge';
-// eslint-disable-next-line local/layers -- the operations are tested against the simulated server
 import { companyDatabase, startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
 import { dbOperations, readSqlConfig } from './dbOperations';
 import { OperationRegistry, type CallContext } from './registry';

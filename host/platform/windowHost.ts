@@ -198,6 +198,8 @@ export async function openAppWindow(options: OpenWindowOptions): Promise<AppWind
       if (!options.operations.names().includes(name)) return 'E' + `Operación desconocida: ${name}`;
       try {
         const result = await options.operations.invoke(name, args, caller);
+        // Events that the operation emitted reach the page before its answer does.
+        await delivery;
         return 'R' + (result === undefined ? 'null' : JSON.stringify(result));
       } catch (error) {
         return 'E' + (error instanceof Error ? error.message : String(error));

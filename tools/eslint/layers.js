@@ -16,8 +16,9 @@ export const LAYERS = [
   { folder: 'test/sqlserver', mayImport: ['bridge'], packages: true },
 ];
 
-// Node's built-in modules and test tooling are allowed in tests of any layer.
+// Tests of any layer may also use packages and the simulated SQL Server.
 const TEST_FILE = /\.test\.tsx?$/;
+const TEST_MAY_IMPORT = ['test/sqlserver'];
 
 function layerOf(relative) {
   const normal = relative.split(path.sep).join('/');
@@ -50,6 +51,7 @@ export const layersRule = {
         const target = path.relative(root, path.resolve(path.dirname(context.filename), source));
         if (layerOf(target) === layer) return;
         if (layer.mayImport.some((folder) => inFolder(target, folder))) return;
+        if (isTest && TEST_MAY_IMPORT.some((folder) => inFolder(target, folder))) return;
         context.report({ node, messageId: 'layer', data: { from: layer.folder, target, allowed: layer.mayImport.join(', ') || 'none' } });
         return;
       }
