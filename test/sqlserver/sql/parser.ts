@@ -4,16 +4,30 @@
 import type { Cte, Expr, OrderItem, Query, QueryBody, SelectCore, SelectItem, SqlType, Statement, TableRef, WindowSpec } from './ast';
 import { SqlSyntaxError, tokenize, type SqlToken } from './lexer';
 
-/** Words that never serve as an implicit alias. */
-const RESERVED = new Set(
-  [
-    'select', 'from', 'where', 'group', 'order', 'having', 'union', 'except', 'intersect', 'join', 'inner', 'left', 'right',
-    'full', 'cross', 'outer', 'on', 'and', 'or', 'not', 'as', 'into', 'with', 'option', 'for', 'set', 'use', 'declare', 'is',
-    'null', 'like', 'in', 'between', 'case', 'when', 'then', 'else', 'end', 'offset', 'fetch', 'apply', 'exec', 'execute',
-    'if', 'begin', 'return', 'print', 'insert', 'update', 'delete', 'asc', 'desc', 'by', 'top', 'distinct', 'all', 'exists',
-    'over', 'collate', 'escape', 'go', 'while', 'values', 'pivot', 'unpivot', 'tablesample',
-  ],
+/** Transact-SQL's reserved keywords: never an identifier unless bracketed or quoted. */
+const TSQL_RESERVED = new Set(
+  (
+    'add all alter and any as asc authorization backup begin between break browse bulk by cascade case check checkpoint ' +
+    'close clustered coalesce collate column commit compute constraint contains containstable continue convert create cross ' +
+    'current current_date current_time current_timestamp current_user cursor database dbcc deallocate declare default delete ' +
+    'deny desc disk distinct distributed double drop dump else end errlvl escape except exec execute exists exit external ' +
+    'fetch file fillfactor for foreign freetext freetexttable from full function goto grant group having holdlock identity ' +
+    'identity_insert identitycol if in index inner insert intersect into is join key kill left like lineno load merge national ' +
+    'nocheck nonclustered not null nullif of off offsets on open opendatasource openquery openrowset openxml option or order ' +
+    'outer over percent pivot plan precision primary print proc procedure public raiserror read readtext reconfigure references ' +
+    'replication restore restrict return revert revoke right rollback rowcount rowguidcol rule save schema securityaudit select ' +
+    'semantickeyphrasetable semanticsimilaritydetailstable semanticsimilaritytable session_user set setuser shutdown some ' +
+    'statistics system_user table tablesample textsize then to top tran transaction trigger truncate try_convert tsequal union ' +
+    'unique unpivot update updatetext use user values varying view waitfor when where while with within writetext'
+  ).split(' '),
 );
+
+/** Words that never serve as an implicit alias: the reserved ones and those that open a clause. */
+const RESERVED = new Set([...TSQL_RESERVED, 'offset', 'apply', 'go', 'window']);
+
+/** Reserved words that are still expressions: niladic functions, and functions by their syntax. */
+const NILADIC = new Set(['current_timestamp', 'current_user', 'session_user', 'system_user', 'user']);
+const RESERVED_FUNCTIONS = new Set(['coalesce', 'nullif', 'left', 'right']);
 
 const STATEMENT_START = new Set(['select', 'with', 'set', 'use', 'declare', 'if', 'exec', 'execute', 'insert', 'update', 'delete', 'print', 'begin', 'return', 'while', 'merge', 'create', 'drop', 'alter', 'truncate']);
 
@@ -96,9 +110,18 @@ class Parser {
     throw new UnsupportedSqlError(`The simulated SQL Server does not support ${what}.`, t.line);
   }
 
+  /** Any word, keywords included (SET options, USE). */
   private identifier(): string {
     const t = this.tok;
     if (t.kind !== 'ident') this.fail();
+    this.i++;
+    return t.value;
+  }
+
+  /** A name of a table, column, alias or CTE: a reserved word only in brackets or quotes. */
+  private name(): string {
+    const t = this.tok;
+    if (t.kind !== 'ident' || (!t.quoted && TSQL_RESERVED.has(t.value.toLowerCase()))) this.fail();
     this.i++;
     return t.value;
   }
@@ -154,11 +177,11 @@ class Parser {
     const ctes: Cte[] = [];
     if (this.acceptWord('with')) {
       do {
-        const name = this.identifier();
+        const name = this.name();
         let columns: string[] | undefined;
         if (this.acceptOp('(')) {
-          columns = [this.identifier()];
-          while (this.acceptOp(',')) columns.push(this.identifier());
+          columns = [this.name()];
+          while (this.acceptOp(',')) columns.push(this.name());
           this.expectOp(')');
         }
         this.expectWord('as');
@@ -285,9 +308,12 @@ class Parser {
   /** `AS name`, or a bare name that is not a keyword. */
   private alias(allowString: boolean): string | undefined {
     if (this.acceptWord('as')) {
-      const t = this.next();
-      if (t.kind === 'ident' || (allowString && t.kind === 'string')) return t.value;
-      this.fail(t);
+      const t = this.tok;
+      if (allowString && t.kind === 'string') {
+        this.i++;
+        return t.value;
+      }
+      return this.name();
     }
     const t = this.tok;
     if (t.kind === 'ident' && (t.quoted || !RESERVED.has(t.value.toLowerCase()))) {
@@ -340,8 +366,8 @@ class Parser {
         if (!alias) this.fail();
         let columns: string[] | undefined;
         if (this.acceptOp('(')) {
-          columns = [this.identifier()];
-          while (this.acceptOp(',')) columns.push(this.identifier());
+          columns = [this.name()];
+          while (this.acceptOp(',')) columns.push(this.name());
           this.expectOp(')');
         }
         return { t: 'derived', query, alias, columns };
@@ -363,10 +389,10 @@ class Parser {
   private multipartName(): string[] {
     const parts: string[] = [];
     if (this.isOp('.')) parts.push('');
-    else parts.push(this.identifier());
+    else parts.push(this.name());
     while (this.acceptOp('.')) {
       if (this.isOp('.')) parts.push('');
-      else parts.push(this.identifier());
+      else parts.push(this.name());
     }
     return parts;
   }
@@ -577,8 +603,14 @@ class Parser {
       this.expectOp(')');
       return { t: 'cast', expr, type, style, kind: 'convert' };
     }
-    if (!t.quoted && RESERVED.has(word) && !(this.isOp('(', this.peek()) && (word === 'left' || word === 'right'))) this.fail();
-    const parts = this.multipartName();
+    if (!t.quoted && TSQL_RESERVED.has(word)) {
+      if (NILADIC.has(word)) {
+        this.i++;
+        return { t: 'col', parts: [t.value] };
+      }
+      if (!RESERVED_FUNCTIONS.has(word) || !this.isOp('(', this.peek())) this.fail();
+    }
+    const parts = RESERVED_FUNCTIONS.has(word) ? [this.identifier()] : this.multipartName();
     if (this.isOp('(')) {
       if (parts.length > 1 && !(parts.length === 2 && parts[0]?.toLowerCase() === 'dbo')) this.unsupported(`the function ${parts.join('.')}`);
       const written = parts[parts.length - 1] as string;
