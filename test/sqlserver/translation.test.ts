@@ -185,6 +185,7 @@ describe('errors as SQL Server raises them', () => {
     ['SELECT * FROM [adAJENA].sys.tables', 916, 'The server principal "sa" is not able to access the database "adAJENA" under the current security context.'],
     ['USE adNADA', 911, "Database 'adNADA' does not exist. Make sure that the name is entered correctly."],
     ['SELECT DB_NAME() AS database', 156, "Incorrect syntax near the keyword 'DATABASE'."],
+    ['SELECT CPENDIENTE > 0 AS abierta FROM admDocumentos', 102, "Incorrect syntax near '>'."],
     ["UPDATE admDocumentos SET CPENDIENTE = 0", 50000, 'The simulated SQL Server does not support UPDATE statements.'],
   ])('%s', (text, number, message) => {
     expect(failure(text)).toEqual({ number, message });

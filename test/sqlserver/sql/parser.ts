@@ -196,11 +196,11 @@ class Parser {
     let offset: Expr | undefined;
     let fetch: Expr | undefined;
     if (this.acceptWord('offset')) {
-      offset = this.expr();
+      offset = this.scalar();
       if (!this.acceptWord('rows')) this.expectWord('row');
       if (this.acceptWord('fetch')) {
         if (!this.acceptWord('next')) this.expectWord('first');
-        fetch = this.expr();
+        fetch = this.scalar();
         if (!this.acceptWord('rows')) this.expectWord('row');
         this.expectWord('only');
       }
@@ -245,7 +245,7 @@ class Parser {
     if (this.acceptWord('top')) {
       let expr: Expr;
       if (this.acceptOp('(')) {
-        expr = this.expr();
+        expr = this.scalar();
         this.expectOp(')');
       } else {
         const t = this.next();
@@ -264,14 +264,14 @@ class Parser {
       from.push(this.tableRef());
       while (this.acceptOp(',')) from.push(this.tableRef());
     }
-    const where = this.acceptWord('where') ? this.expr() : undefined;
+    const where = this.acceptWord('where') ? this.condition() : undefined;
     const groupBy: Expr[] = [];
     if (this.acceptWord('group')) {
       this.expectWord('by');
-      groupBy.push(this.expr());
-      while (this.acceptOp(',')) groupBy.push(this.expr());
+      groupBy.push(this.scalar());
+      while (this.acceptOp(',')) groupBy.push(this.scalar());
     }
-    const having = this.acceptWord('having') ? this.expr() : undefined;
+    const having = this.acceptWord('having') ? this.condition() : undefined;
     return { t: 'select', distinct, top, items, from, where, groupBy, having };
   }
 
@@ -285,7 +285,7 @@ class Parser {
     // alias = expression
     if ((t.kind === 'ident' || t.kind === 'string') && this.isOp('=', this.peek()) && !(t.kind === 'ident' && !t.quoted && RESERVED.has(t.value.toLowerCase()))) {
       this.i += 2;
-      return { kind: 'expr', expr: this.expr(), alias: t.value };
+      return { kind: 'expr', expr: this.scalar(), alias: t.value };
     }
     // qualifier.*
     if (t.kind === 'ident') {
@@ -300,7 +300,7 @@ class Parser {
         }
       }
     }
-    const expr = this.expr();
+    const expr = this.scalar();
     const alias = this.alias(true);
     return { kind: 'expr', expr, alias };
   }
@@ -350,7 +350,7 @@ class Parser {
       let on: Expr | undefined;
       if (kind !== 'CROSS') {
         this.expectWord('on');
-        on = this.expr();
+        on = this.condition();
       }
       left = { t: 'join', kind, left, right, on };
     }
@@ -421,7 +421,7 @@ class Parser {
   private orderList(): OrderItem[] {
     const items: OrderItem[] = [];
     do {
-      const expr = this.expr();
+      const expr = this.scalar();
       let desc = false;
       if (this.acceptWord('desc')) desc = true;
       else this.acceptWord('asc');
@@ -432,8 +432,18 @@ class Parser {
 
   // ---- expressions ----
 
-  expr(): Expr {
+  /** A search condition: WHERE, HAVING, ON, WHEN. */
+  private condition(): Expr {
     return this.orExpr();
+  }
+
+  /** A value: SQL Server has no boolean values, so a comparison cannot stand where a value goes. */
+  private scalar(): Expr {
+    const start = this.tok;
+    const e = this.orExpr();
+    const op = predicateOperator(e);
+    if (op) throw new SqlSyntaxError(`Incorrect syntax near '${op}'.`, start.line);
+    return e;
   }
 
   private orExpr(): Expr {
@@ -487,8 +497,8 @@ class Parser {
         this.expectOp(')');
         return { t: 'in', expr: left, query, not };
       }
-      const list = [this.expr()];
-      while (this.acceptOp(',')) list.push(this.expr());
+      const list = [this.scalar()];
+      while (this.acceptOp(',')) list.push(this.scalar());
       this.expectOp(')');
       return { t: 'in', expr: left, list, not };
     }
@@ -565,7 +575,7 @@ class Parser {
             this.expectOp(')');
             return { t: 'subquery', query };
           }
-          const e = this.expr();
+          const e = this.condition();
           this.expectOp(')');
           return e;
         }
@@ -588,7 +598,7 @@ class Parser {
     if (word === 'case') return this.caseExpr();
     if ((word === 'cast' || word === 'try_cast') && this.isOp('(', this.peek())) {
       this.i += 2;
-      const expr = this.expr();
+      const expr = this.scalar();
       this.expectWord('as');
       const type = this.sqlType();
       this.expectOp(')');
@@ -598,8 +608,8 @@ class Parser {
       this.i += 2;
       const type = this.sqlType();
       this.expectOp(',');
-      const expr = this.expr();
-      const style = this.acceptOp(',') ? this.expr() : undefined;
+      const expr = this.scalar();
+      const style = this.acceptOp(',') ? this.scalar() : undefined;
       this.expectOp(')');
       return { t: 'cast', expr, type, style, kind: 'convert' };
     }
@@ -625,8 +635,9 @@ class Parser {
       } else if (!this.isOp(')')) {
         if (this.acceptWord('distinct')) distinct = true;
         else this.acceptWord('all');
-        args.push(this.expr());
-        while (this.acceptOp(',')) args.push(this.expr());
+        const iif = name === 'iif';
+        args.push(iif ? this.condition() : this.scalar());
+        while (this.acceptOp(',')) args.push(this.scalar());
       }
       this.expectOp(')');
       let over: WindowSpec | undefined;
@@ -643,8 +654,8 @@ class Parser {
     let orderBy: OrderItem[] = [];
     if (this.acceptWord('partition')) {
       this.expectWord('by');
-      partitionBy.push(this.expr());
-      while (this.acceptOp(',')) partitionBy.push(this.expr());
+      partitionBy.push(this.scalar());
+      while (this.acceptOp(',')) partitionBy.push(this.scalar());
     }
     if (this.acceptWord('order')) {
       this.expectWord('by');
@@ -657,15 +668,15 @@ class Parser {
 
   private caseExpr(): Expr {
     this.expectWord('case');
-    const operand = this.isWord('when') ? undefined : this.expr();
+    const operand = this.isWord('when') ? undefined : this.scalar();
     const whens: Array<{ when: Expr; then: Expr }> = [];
     while (this.acceptWord('when')) {
-      const when = this.expr();
+      const when = operand ? this.scalar() : this.condition();
       this.expectWord('then');
-      whens.push({ when, then: this.expr() });
+      whens.push({ when, then: this.scalar() });
     }
     if (!whens.length) this.fail();
-    const otherwise = this.acceptWord('else') ? this.expr() : undefined;
+    const otherwise = this.acceptWord('else') ? this.scalar() : undefined;
     this.expectWord('end');
     return { t: 'case', operand, whens, otherwise };
   }
@@ -695,5 +706,27 @@ class Parser {
       this.expectOp(')');
     }
     return type;
+  }
+}
+
+/** The operator that makes an expression a predicate, if it is one. */
+function predicateOperator(e: Expr): string | null {
+  switch (e.t) {
+    case 'binary':
+      return e.op === 'and' || e.op === 'or' ? e.op.toUpperCase() : ['=', '<>', '!=', '<', '>', '<=', '>=', '!<', '!>'].includes(e.op) ? e.op : null;
+    case 'unary':
+      return e.op === 'not' ? 'NOT' : null;
+    case 'isnull':
+      return 'IS';
+    case 'like':
+      return 'LIKE';
+    case 'in':
+      return 'IN';
+    case 'between':
+      return 'BETWEEN';
+    case 'exists':
+      return 'EXISTS';
+    default:
+      return null;
   }
 }
