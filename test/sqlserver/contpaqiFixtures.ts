@@ -6,17 +6,17 @@ import type { SimColumn, SimDatabase, SimTable, SimValue } from './types';
 
 export type FixtureRow = Record<string, SimValue>;
 
-interface ColumnSpec extends SimColumn {
+interface ColumnShape extends SimColumn {
   /** Present unless a test leaves it out; the others appear only when asked for or used. */
   standard: boolean;
 }
 
-const int = (name: string, standard = true): ColumnSpec => ({ name, type: 'int', standard });
-const float = (name: string, standard = true): ColumnSpec => ({ name, type: 'float', standard });
-const text = (name: string, length: number, standard = true): ColumnSpec => ({ name, type: 'varchar', length, standard });
-const datetime = (name: string, standard = true): ColumnSpec => ({ name, type: 'datetime', standard });
+const int = (name: string, standard = true): ColumnShape => ({ name, type: 'int', standard });
+const float = (name: string, standard = true): ColumnShape => ({ name, type: 'float', standard });
+const text = (name: string, length: number, standard = true): ColumnShape => ({ name, type: 'varchar', length, standard });
+const datetime = (name: string, standard = true): ColumnShape => ({ name, type: 'datetime', standard });
 
-export const DOCUMENTO_COLUMNS: ColumnSpec[] = [
+export const DOCUMENTO_COLUMNS: ColumnShape[] = [
   int('CIDDOCUMENTO'),
   int('CIDDOCUMENTODE'),
   int('CIDCLIENTEPROVEEDOR'),
@@ -41,7 +41,7 @@ export const DOCUMENTO_COLUMNS: ColumnSpec[] = [
   text('CTEXTOEXTRA1', 50, false),
 ];
 
-export const CLIENTE_COLUMNS: ColumnSpec[] = [
+export const CLIENTE_COLUMNS: ColumnShape[] = [
   int('CIDCLIENTEPROVEEDOR'),
   text('CCODIGOCLIENTE', 30),
   text('CCODIGO', 30, false),
@@ -61,9 +61,9 @@ export const CLIENTE_COLUMNS: ColumnSpec[] = [
   int('CDIASCREDITO'),
 ];
 
-export const MONEDA_COLUMNS: ColumnSpec[] = [int('CIDMONEDA'), text('CNOMBREMONEDA', 60), text('CSIMBOLOMONEDA', 5)];
-export const FOLIO_DIGITAL_COLUMNS: ColumnSpec[] = [int('CIDFOLDIG'), int('CIDDOCTO'), text('CUUID', 40)];
-export const ASOC_COLUMNS: ColumnSpec[] = [int('CIDDOCUMENTOCARGO'), int('CIDDOCUMENTOABONO'), float('CIMPORTECARGO')];
+export const MONEDA_COLUMNS: ColumnShape[] = [int('CIDMONEDA'), text('CNOMBREMONEDA', 60), text('CSIMBOLOMONEDA', 5)];
+export const FOLIO_DIGITAL_COLUMNS: ColumnShape[] = [int('CIDFOLDIG'), int('CIDDOCTO'), text('CUUID', 40)];
+export const ASOC_COLUMNS: ColumnShape[] = [int('CIDDOCUMENTOCARGO'), int('CIDDOCUMENTOABONO'), float('CIMPORTECARGO')];
 
 export type ContpaqiTable = 'admDocumentos' | 'admClientes' | 'admMonedas' | 'admFoliosDigitales' | 'admAsocCargosAbonos';
 
@@ -147,7 +147,7 @@ function uuidFor(id: number): string {
 }
 
 /** A table of the shape, with the columns the options and the rows ask for. */
-function shapedTable(name: ContpaqiTable, specs: ColumnSpec[], rows: FixtureRow[], options: CompanyDatabaseOptions): SimTable {
+function shapedTable(name: ContpaqiTable, shapes: ColumnShape[], rows: FixtureRow[], options: CompanyDatabaseOptions): SimTable {
   const omitted = new Set((options.omitColumns?.[name] ?? []).map((c) => c.toUpperCase()));
   const added = options.addColumns?.[name] ?? [];
   const wanted = new Set(added.filter((c): c is string => typeof c === 'string').map((c) => c.toUpperCase()));
@@ -155,11 +155,11 @@ function shapedTable(name: ContpaqiTable, specs: ColumnSpec[], rows: FixtureRow[
   for (const row of rows) for (const key in row) used.add(key);
   for (const key of used) wanted.add(key.toUpperCase());
   const columns: SimColumn[] = [];
-  for (const spec of specs) {
-    const key = spec.name.toUpperCase();
+  for (const shape of shapes) {
+    const key = shape.name.toUpperCase();
     if (omitted.has(key)) continue;
-    if (spec.standard || wanted.has(key)) {
-      const { standard: _standard, ...column } = spec;
+    if (shape.standard || wanted.has(key)) {
+      const { standard: _standard, ...column } = shape;
       columns.push(column);
     }
   }
