@@ -432,7 +432,7 @@ describe('loadPortfolio', () => {
 });
 
 describe('merging and reconciling agree with filing by the key texts', () => {
-  // The spec's own procedure, written with the key functions: every row filed by its key text.
+  // The plain procedure, written with the key functions: every row filed by its key text.
   function fileByKeyText<T>(lists: readonly (readonly T[])[], keyOf: (row: T) => string): T[] {
     const places = new Map<string, number>();
     const filed: T[] = [];
