@@ -2,10 +2,11 @@
 // and come back as the same calendar date on both sides of UTC.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig, type SqlConfig } from '../../bridge';
-import { startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
+import { companyDatabase, startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
 import { fetchInvoiceAbonos } from './abonos';
-import { companyDatabase, invoice, LOGIN } from './contpaqiFixtures';
 import { createPendingInvoiceCaches, fetchPendingInvoices } from './pendingInvoices';
+
+const LOGIN = { user: 'sa', password: ' clave con blancos ' };
 
 let server: SimServer;
 let config: SqlConfig;
@@ -15,17 +16,15 @@ beforeAll(async () => {
     logins: [LOGIN],
     databases: [
       companyDatabase('adFechas', {
-        documentColumns: ['CFECHAVENCIMIENTO'],
-        clientColumns: ['CFECHAALTA'],
-        clients: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CFECHAALTA: '2021-01-01T00:00:00' }],
-        documents: [
-          invoice(1, { CFECHA: '2024-01-30T23:59:59', CFECHAVENCIMIENTO: '2024-02-29T00:00:00' }),
-          invoice(2, { CFECHA: '2024-01-31T00:00:00', CFECHAVENCIMIENTO: '2024-03-01T00:00:00' }),
-          invoice(3, { CFECHA: '2024-01-31T23:30:00', CFECHAVENCIMIENTO: '2024-12-31T23:00:00' }),
-          invoice(4, { CFECHA: '2024-02-01T00:00:00' }),
-          invoice(5, { CIDDOCUMENTODE: 9, CFOLIO: 900, CFECHA: '2024-01-01T00:00:00' }),
+        clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CFECHAALTA: '2021-01-01T00:00:00' }],
+        documentos: [
+          { CIDDOCUMENTO: 1, CFECHA: '2024-01-30T23:59:59', CFECHAVENCIMIENTO: '2024-02-29T00:00:00' },
+          { CIDDOCUMENTO: 2, CFECHA: '2024-01-31T00:00:00', CFECHAVENCIMIENTO: '2024-03-01T00:00:00' },
+          { CIDDOCUMENTO: 3, CFECHA: '2024-01-31T23:30:00', CFECHAVENCIMIENTO: '2024-12-31T23:00:00' },
+          { CIDDOCUMENTO: 4, CFECHA: '2024-02-01T00:00:00', CFECHAVENCIMIENTO: null },
+          { CIDDOCUMENTO: 5, CIDDOCUMENTODE: 9, CFOLIO: 900, CFECHA: '2024-01-01T00:00:00' },
         ],
-        applications: [{ CIDAUTOINCSQL: 1, CIDDOCUMENTOABONO: 5, CIDDOCUMENTOCARGO: 3, CIMPORTECARGO: 10 }],
+        asociaciones: [{ CIDDOCUMENTOABONO: 5, CIDDOCUMENTOCARGO: 3, CIMPORTECARGO: 10 }],
       }),
     ],
   });

@@ -3,16 +3,16 @@ import sql from 'mssql';
 import { generate } from 'selfsigned';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig, type DetectionProgress, type PendingInvoiceRow, type SqlConfig } from '../../bridge';
-import { startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
+import { compacWAdminDatabase, companyDatabase, plainDatabase, startSimulatedSqlServer, type FixtureRow, type SimDatabase, type SimServer } from '../../test/sqlserver';
 import { fetchInvoiceAbonos } from './abonos';
-import { catalogDatabase, companyDatabase, invoice, LOGIN, type FixtureDatabase } from './contpaqiFixtures';
 import { detectYearDatabases } from './detection';
 import { createPendingInvoiceCaches, fetchPendingInvoices, type PendingInvoiceCaches } from './pendingInvoices';
 import { testConnection } from './testConnection';
 
+const LOGIN = { user: 'sa', password: ' clave con blancos ' };
 const VERSION = 'Microsoft SQL Server 2019 (RTM) - 15.0.2000.5 (X64)\n\tSep 24 2019 13:48:23\n\tExpress Edition (64-bit)';
 
-async function start(databases: FixtureDatabase[], extra: { version?: string } = {}): Promise<{ server: SimServer; config: SqlConfig }> {
+async function start(databases: SimDatabase[], extra: { version?: string } = {}): Promise<{ server: SimServer; config: SqlConfig }> {
   const server = await startSimulatedSqlServer({ databases, logins: [LOGIN], version: extra.version ?? VERSION });
   const config: SqlConfig = { ...defaultConfig(), server: `127.0.0.1,${server.port}`, user: LOGIN.user, password: LOGIN.password, encrypt: false };
   return { server, config };
@@ -20,13 +20,27 @@ async function start(databases: FixtureDatabase[], extra: { version?: string } =
 
 const on = (config: SqlConfig, database: string): SqlConfig => ({ ...config, database });
 
+/** A pending sales invoice of 1,160.00 pesos to ACME SA (client 1), issued on 2024-03-01, without a due date. */
+const invoice = (id: number, change: FixtureRow = {}): FixtureRow => ({ CIDDOCUMENTO: id, CFECHA: '2024-03-01T00:00:00', CFECHAVENCIMIENTO: null, CRAZONSOCIAL: 'ACME SA', CNETO: 1000, ...change });
+
+// A company database of the builder has the usual optional columns; the probing cases need
+// databases without them, and name the ones they keep.
+const OPTIONAL_COLUMNS = {
+  admDocumentos: ['CFECHAVENCIMIENTO', 'CREFERENCIA'],
+  admClientes: ['CCODIGOCLIENTE', 'CRFC', 'CEMAIL1', 'CTELEFONO1', 'CFECHAALTA', 'CDIASCREDITO'],
+};
+const omitOptional = (...kept: string[]) => ({
+  admDocumentos: OPTIONAL_COLUMNS.admDocumentos.filter((column) => !kept.includes(column)),
+  admClientes: OPTIONAL_COLUMNS.admClientes.filter((column) => !kept.includes(column)),
+});
+
 describe('testConnection', () => {
   let server: SimServer;
   let config: SqlConfig;
   beforeAll(async () => {
     ({ server, config } = await start([
       companyDatabase('adVENTAS2024', {
-        documents: [
+        documentos: [
           invoice(1),
           invoice(2, { CCANCELADO: 1 }),
           invoice(3, { CPENDIENTE: 0 }),
@@ -106,26 +120,32 @@ describe('detectYearDatabases', () => {
       companyDatabase('adVENTAS2023'),
       companyDatabase('adVENTAS'),
       companyDatabase('ad]Raro2022'),
-      companyDatabase('adSinPendiente', { without: ['CPENDIENTE'] }),
+      companyDatabase('adSinPendiente', { omitColumns: { admDocumentos: ['CPENDIENTE'] } }),
       companyDatabase('adApagada2020', { state: 'OFFLINE' }),
       companyDatabase('adAjena2021', { hasAccess: false }),
       companyDatabase('ad1999'),
-      { name: 'Nomina', tables: [] },
-      catalogDatabase('CompacWAdmin', [
-        // Listed first and skipped: its name is not a simple identifier.
-        { name: 'Empresa-Vieja', columns: ['CID', 'CNOMBRE', 'CRUTA'], rows: [{ CID: 1, CNOMBRE: 'Ventas 2019', CRUTA: 'C:\\Compac\\adVENTAS' }] },
-        {
-          name: 'Empresas',
-          // The identifier column also holds "empresa"; the label is the first text column that does.
-          columns: ['CIDEMPRESA', 'CNOMBREEMPRESA', 'CRUTADATOS'],
-          rows: [
-            { CIDEMPRESA: 2021, CNOMBREEMPRESA: '  Ventas 2021-2022 ', CRUTADATOS: 'C:\\Compac\\Empresas\\adVENTAS\\' },
-            { CIDEMPRESA: 2, CNOMBREEMPRESA: 'Nómina 2018', CRUTADATOS: 'C:\\Compac\\Empresas\\Nomina' },
-            { CIDEMPRESA: 3, CNOMBREEMPRESA: 'Ventas 2023', CRUTADATOS: 'C:\\Compac\\Empresas\\adVENTAS2023' },
-            { CIDEMPRESA: 4, CNOMBREEMPRESA: null, CRUTADATOS: 'C:\\Compac\\Empresas\\ad1999' },
-          ],
-        },
-      ]),
+      plainDatabase('Nomina'),
+      compacWAdminDatabase([], {
+        // The identifier column also holds "empresa"; the label is the first text column that does.
+        rows: [
+          { CIDEMPRESA: 2021, CNOMBREEMPRESA: '  Ventas 2021-2022 ', CRUTADATOS: 'C:\\Compac\\Empresas\\adVENTAS\\' },
+          { CIDEMPRESA: 2, CNOMBREEMPRESA: 'Nómina 2018', CRUTADATOS: 'C:\\Compac\\Empresas\\Nomina' },
+          { CIDEMPRESA: 3, CNOMBREEMPRESA: 'Ventas 2023', CRUTADATOS: 'C:\\Compac\\Empresas\\adVENTAS2023' },
+          { CIDEMPRESA: 4, CNOMBREEMPRESA: null, CRUTADATOS: 'C:\\Compac\\Empresas\\ad1999' },
+        ],
+        extraTables: [
+          // Listed first and skipped: its name is not a simple identifier.
+          {
+            name: 'Empresa-Vieja',
+            columns: [
+              { name: 'CID', type: 'int' },
+              { name: 'CNOMBRE', type: 'varchar', length: 250 },
+              { name: 'CRUTA', type: 'varchar', length: 250 },
+            ],
+            rows: [{ CID: 1, CNOMBRE: 'Ventas 2019', CRUTA: 'C:\\Compac\\adVENTAS' }],
+          },
+        ],
+      }),
     ]));
   });
   afterAll(() => server.close());
@@ -247,10 +267,9 @@ describe('fetchPendingInvoices', () => {
   beforeAll(async () => {
     ({ server, config } = await start([
       companyDatabase('adCompleta', {
-        documentColumns: ['CFECHAVENCIMIENTO', 'CREFERENCIA'],
-        clientColumns: CLIENT_OPTIONAL,
-        clients: [fullClient],
-        documents: [
+        omitColumns: omitOptional('CFECHAVENCIMIENTO', 'CREFERENCIA', ...CLIENT_OPTIONAL),
+        clientes: [fullClient],
+        documentos: [
           invoice(1, { CFECHAVENCIMIENTO: '2024-03-31T00:00:00', CREFERENCIA: ' Pedido 77 ', CDESCUENTOMOV: 50, CIMPUESTO1: 152, CTOTAL: 1102, CPENDIENTE: 600 }),
           invoice(7, { CFECHA: '2024-01-01T00:00:00', CFECHAVENCIMIENTO: '1899-12-30T00:00:00', CIDMONEDA: null, CRAZONSOCIAL: '   ' }),
           invoice(3, { CFECHA: '2025-01-01T00:00:00' }),
@@ -261,20 +280,19 @@ describe('fetchPendingInvoices', () => {
           invoice(8, { CFECHA: '2023-12-31T23:59:59', CIDMONEDA: 2, CTIPOCAMBIO: 17.25 }),
           invoice(9, { CIDMONEDA: 2, CTIPOCAMBIO: null }),
         ],
-        folios: [
+        foliosDigitales: [
           { CIDDOCTO: 9, CUUID: 'UUID-9-A' },
           { CIDDOCTO: 9, CUUID: 'UUID-9-B' },
         ],
       }),
-      companyDatabase('adMinima', { documents: [invoice(1)] }),
-      companyDatabase('adVence', { documentColumns: ['CFECVENCIMIENTO'], documents: [invoice(1, { CFECVENCIMIENTO: '2024-04-15T00:00:00' }), invoice(2, { CFECVENCIMIENTO: null })] }),
+      companyDatabase('adMinima', { omitColumns: omitOptional(), documentos: [invoice(1)] }),
+      companyDatabase('adVence', { omitColumns: omitOptional(), documentos: [invoice(1, { CFECVENCIMIENTO: '2024-04-15T00:00:00' }), invoice(2, { CFECVENCIMIENTO: null })] }),
       companyDatabase('adCredito', {
-        documentColumns: ['CDIASCREDITO'],
-        clientColumns: ['CDIASCREDITO'],
-        clients: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CDIASCREDITO: 30 }],
-        documents: [invoice(1, { CDIASCREDITO: 0 }), invoice(2, { CDIASCREDITO: 10 }), invoice(3, { CDIASCREDITO: null })],
+        omitColumns: omitOptional('CDIASCREDITO'),
+        clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CDIASCREDITO: 30 }],
+        documentos: [invoice(1, { CDIASCREDITO: 0 }), invoice(2, { CDIASCREDITO: 10 }), invoice(3, { CDIASCREDITO: null })],
       }),
-      companyDatabase('adCreditoDoc', { documentColumns: ['CDIASCREDITO'], documents: [invoice(1, { CDIASCREDITO: 45 }), invoice(2, { CDIASCREDITO: null })] }),
+      companyDatabase('adCreditoDoc', { omitColumns: omitOptional(), documentos: [invoice(1, { CDIASCREDITO: 45 }), invoice(2, { CDIASCREDITO: null })] }),
       ...[
         ['CodigoCliente', 'CCODIGO'],
         ['RFC', 'CRFCCLIENTE'],
@@ -284,12 +302,12 @@ describe('fetchPendingInvoices', () => {
         ['Telefono', 'CTELEFONO'],
         ['WhatsApp', 'CWHATSAPP1'],
       ].map(([, column]) =>
-        companyDatabase(`adCli_${column}`, { clientColumns: [column!], clients: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', [column!]: `  ${column}  ` }], documents: [invoice(1)] }),
+        companyDatabase(`adCli_${column}`, { omitColumns: omitOptional(), clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', [column!]: `  ${column}  ` }], documentos: [invoice(1)] }),
       ),
-      companyDatabase('adAlta2', { clientColumns: ['CFECHAALTACLIENTE'], clients: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CFECHAALTACLIENTE: '2019-02-03T08:00:00' }], documents: [invoice(1)] }),
-      ...['COBSERVACIONES', 'CTEXTOEXTRA1'].map((column) => companyDatabase(`adDoc_${column}`, { documentColumns: [column], documents: [invoice(1, { [column]: ` ${column} ` })] })),
-      companyDatabase('adDosConceptos', { documentColumns: ['CTEXTOEXTRA1', 'COBSERVACIONES'], documents: [invoice(1, { COBSERVACIONES: 'observación', CTEXTOEXTRA1: 'extra' })] }),
-      companyDatabase('adSinNombre', { clients: [], documents: [invoice(1, { CRAZONSOCIAL: null, CIDCLIENTEPROVEEDOR: 5 })] }),
+      companyDatabase('adAlta2', { omitColumns: omitOptional(), clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CFECHAALTACLIENTE: '2019-02-03T08:00:00' }], documentos: [invoice(1)] }),
+      ...['COBSERVACIONES', 'CTEXTOEXTRA1'].map((column) => companyDatabase(`adDoc_${column}`, { omitColumns: omitOptional(), documentos: [invoice(1, { [column]: ` ${column} ` })] })),
+      companyDatabase('adDosConceptos', { omitColumns: omitOptional(), documentos: [invoice(1, { COBSERVACIONES: 'observación', CTEXTOEXTRA1: 'extra' })] }),
+      companyDatabase('adSinNombre', { omitColumns: omitOptional(), clientes: [], documentos: [invoice(1, { CRAZONSOCIAL: null, CIDCLIENTEPROVEEDOR: 5 })] }),
     ]));
   });
   beforeEach(() => {
@@ -396,13 +414,13 @@ describe('fetchPendingInvoices', () => {
 describe('fetchInvoiceAbonos', () => {
   let server: SimServer;
   let config: SqlConfig;
-  const charge = (id: number, change = {}) => invoice(id, { CSERIEDOCUMENTO: ' FA ', CFECHA: '2023-11-20T13:00:00', ...change });
-  const payment = (id: number, change = {}) => invoice(id, { CIDDOCUMENTODE: 9, CSERIEDOCUMENTO: null, CFOLIO: 500 + id, CFECHA: '2024-02-10T09:00:00', ...change });
+  const charge = (id: number, change: FixtureRow = {}) => invoice(id, { CSERIEDOCUMENTO: ' FA ', CFECHA: '2023-11-20T13:00:00', ...change });
+  const payment = (id: number, change: FixtureRow = {}) => invoice(id, { CIDDOCUMENTODE: 9, CSERIEDOCUMENTO: null, CFOLIO: 500 + id, CFECHA: '2024-02-10T09:00:00', ...change });
 
   beforeAll(async () => {
     ({ server, config } = await start([
       companyDatabase('adPagos', {
-        documents: [
+        documentos: [
           charge(1),
           charge(2, { CRAZONSOCIAL: '  ' }),
           charge(3, { CSERIEDOCUMENTO: 'SI', CIDDOCUMENTODE: 1 }),
@@ -411,23 +429,23 @@ describe('fetchInvoiceAbonos', () => {
           payment(10),
           payment(11, { CCANCELADO: 1 }),
         ],
-        clients: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA DE CV' }],
-        folios: [
+        clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA DE CV' }],
+        foliosDigitales: [
           { CIDDOCTO: 5, CUUID: 'UUID-5-A' },
           { CIDDOCTO: 5, CUUID: 'UUID-5-B' },
         ],
-        applications: [
-          { CIDAUTOINCSQL: 1, CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 1, CIMPORTECARGO: 100 },
-          { CIDAUTOINCSQL: 2, CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 2, CIMPORTECARGO: 200.5 },
-          { CIDAUTOINCSQL: 3, CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 3, CIMPORTECARGO: 300 },
-          { CIDAUTOINCSQL: 4, CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 4, CIMPORTECARGO: 50 },
-          { CIDAUTOINCSQL: 5, CIDDOCUMENTOABONO: 11, CIDDOCUMENTOCARGO: 1, CIMPORTECARGO: 70 },
-          { CIDAUTOINCSQL: 6, CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 1, CIMPORTECARGO: 0 },
-          { CIDAUTOINCSQL: 7, CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 5, CIMPORTECARGO: null },
-          { CIDAUTOINCSQL: 8, CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 5, CIMPORTECARGO: 10 },
+        asociaciones: [
+          { CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 1, CIMPORTECARGO: 100 },
+          { CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 2, CIMPORTECARGO: 200.5 },
+          { CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 3, CIMPORTECARGO: 300 },
+          { CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 4, CIMPORTECARGO: 50 },
+          { CIDDOCUMENTOABONO: 11, CIDDOCUMENTOCARGO: 1, CIMPORTECARGO: 70 },
+          { CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 1, CIMPORTECARGO: 0 },
+          { CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 5, CIMPORTECARGO: null },
+          { CIDDOCUMENTOABONO: 10, CIDDOCUMENTOCARGO: 5, CIMPORTECARGO: 10 },
         ],
       }),
-      companyDatabase('adSinPagos'),
+      companyDatabase('adSinPagos', { omitTables: ['admAsocCargosAbonos'] }),
     ]));
   });
   afterAll(() => server.close());
