@@ -12,40 +12,14 @@ import {
   rowsToInvoices,
   toMxn,
 } from './invoices';
-import { invoice, row, usdInvoice } from './invoiceFixtures';
+import { baseInvoice, invoice, row, usdInvoice } from './invoiceFixtures';
 
 const ids = { monedaMxnId: 1, monedaUsdId: 2 };
 const march24 = new Date(2025, 2, 24, 9, 30);
 
 describe('rowsToInvoices', () => {
   it('builds the record of a row with trimmed texts and its own due date', () => {
-    expect(rowsToInvoices([row()], ids, march24, 15)).toEqual([
-      {
-        id: '100-2025-03-03-ABC-123',
-        folio: 100,
-        fecha: '2025-03-03',
-        fechaVencimiento: '2025-03-24',
-        cliente: 'ACME Industrial',
-        monedaId: 1,
-        simboloMoneda: '$',
-        tipoPago: 'Peso Mexicano',
-        tipoCambio: 1,
-        cantidad: 1000,
-        cantidadMxn: 1000,
-        pendiente: 1000,
-        uuidCfdi: 'ABC-123',
-        dias: 0,
-        aging: 'porVencer',
-        codigoCliente: 'C001',
-        rfc: 'AIN010101AAA',
-        email: 'pagos@acme.mx',
-        telefono: '55 1234 5678',
-        whatsapp: '5215512345678',
-        fechaAlta: '2019-06-01',
-        concepto: 'Factura Comercial',
-        totalFactura: 1000,
-      },
-    ]);
+    expect(rowsToInvoices([row()], ids, march24, 15)).toEqual([baseInvoice]);
   });
 
   it.each([
