@@ -21,6 +21,7 @@ import {
   tableLine,
 } from './carteraFigures';
 import { InvoiceTable } from './InvoiceTable';
+import '../styles/report.css';
 import './marks.css';
 import './cartera.css';
 
@@ -50,11 +51,11 @@ export function CarteraView(props: CarteraViewProps) {
   const { allFacturas, config } = props;
   if (isConfigIncomplete(config) || allFacturas.length === 0) {
     return (
-      <section className="cartera cartera--empty" aria-labelledby="cartera-title">
-        <h1 id="cartera-title" className="cartera__title">
+      <section className="report-page cartera cartera--empty" aria-labelledby="cartera-title">
+        <h1 id="cartera-title" className="report-page__title">
           Cartera
         </h1>
-        <p className="cartera__empty-text">La cartera pendiente de pago aparecerá aquí tras cargar datos de CONTPAQi.</p>
+        <p className="report-page__empty-text">La cartera pendiente de pago aparecerá aquí tras cargar datos de CONTPAQi.</p>
       </section>
     );
   }
@@ -76,13 +77,13 @@ function CarteraContent({ facturas, currency, search, config, setCurrency, setSe
   const clearSearch = () => setSearch('');
 
   return (
-    <section className="cartera" aria-labelledby="cartera-title">
-      <header className="cartera__header">
+    <section className="report-page cartera" aria-labelledby="cartera-title">
+      <header className="report-page__header">
         <div>
-          <h1 id="cartera-title" className="cartera__title">
+          <h1 id="cartera-title" className="report-page__title">
             Cartera
           </h1>
-          <p className="cartera__subtitle">Dónde está tu dinero hoy.</p>
+          <p className="report-page__subtitle">Dónde está tu dinero hoy.</p>
         </div>
         <div className="cartera__tools">
           {searching && (
@@ -108,7 +109,7 @@ function CarteraContent({ facturas, currency, search, config, setCurrency, setSe
       </header>
 
       <div className="cartera__grid">
-        <article className="cartera-card cartera-total" aria-label="Cartera total">
+        <article className="report-card cartera-total" aria-label="Cartera total">
           <p className="cartera-total__label">Cartera total</p>
           <p className="cartera-total__value">{moneyText(figures.total, 0)}</p>
           {currency === 'BOTH' && <p className="cartera-total__breakdown">{figures.breakdown}</p>}
@@ -135,7 +136,7 @@ function CarteraContent({ facturas, currency, search, config, setCurrency, setSe
           </ul>
         </article>
 
-        <article className="cartera-card cartera-ranking" aria-labelledby="cartera-ranking-title">
+        <article className="report-card cartera-ranking" aria-labelledby="cartera-ranking-title">
           <header className="cartera-card__header">
             <h2 id="cartera-ranking-title">Principales clientes por saldo</h2>
             <button
@@ -195,7 +196,7 @@ function CarteraContent({ facturas, currency, search, config, setCurrency, setSe
           </table>
         </article>
 
-        <article className="cartera-card cartera-health" aria-labelledby="cartera-health-title">
+        <article className="report-card cartera-health" aria-labelledby="cartera-health-title">
           <header className="cartera-card__header">
             <h2 id="cartera-health-title">Salud de la cartera</h2>
           </header>
@@ -216,7 +217,7 @@ function CarteraContent({ facturas, currency, search, config, setCurrency, setSe
         </button>
       </aside>
 
-      <article ref={tableCard} className="cartera-card cartera-invoices" aria-labelledby="cartera-invoices-title">
+      <article ref={tableCard} className="report-card cartera-invoices" aria-labelledby="cartera-invoices-title">
         <header className="cartera-card__header">
           <div>
             <h2 id="cartera-invoices-title">Facturas pendientes</h2>

@@ -8,6 +8,7 @@ import { buildTrendSeries, monthDelta, type TrendPoint } from '../../model/trend
 import { pesosText } from '../display';
 import { TrendChart } from './TrendChart';
 import { deltaBadge, trendSummary, type DeltaBadge } from './trendTexts';
+import '../styles/report.css';
 import '../cartera/marks.css';
 import './tendencia.css';
 
@@ -26,11 +27,11 @@ const PERIODS = [
 export function TendenciaView(props: TendenciaViewProps) {
   if (isConfigIncomplete(props.config) || props.allFacturas.length === 0) {
     return (
-      <section className="tendencia tendencia--empty" aria-labelledby="tendencia-title">
-        <h1 id="tendencia-title" className="tendencia__title">
+      <section className="report-page tendencia tendencia--empty" aria-labelledby="tendencia-title">
+        <h1 id="tendencia-title" className="report-page__title">
           Tendencia
         </h1>
-        <p className="tendencia__empty-text">La evolución de la cartera aparecerá aquí tras cargar datos de CONTPAQi.</p>
+        <p className="report-page__empty-text">La evolución de la cartera aparecerá aquí tras cargar datos de CONTPAQi.</p>
       </section>
     );
   }
@@ -47,7 +48,7 @@ interface KpiCardProps {
 
 function KpiCard({ icon: Icon, tone, label, value, badge }: KpiCardProps) {
   return (
-    <article className="trend-kpi" aria-label={label}>
+    <article className="report-card trend-kpi" aria-label={label}>
       <span className={`trend-kpi__icon trend-kpi__icon--${tone}`} aria-hidden="true">
         <Icon size={20} strokeWidth={1.8} />
       </span>
@@ -68,13 +69,13 @@ function TendenciaContent({ allFacturas, setPage }: TendenciaViewProps) {
   const summary = trendSummary(monthDelta(current.total, previous.total).percent, monthDelta(current.vencida, previous.vencida).percent);
 
   return (
-    <section className="tendencia" aria-labelledby="tendencia-title">
-      <header className="tendencia__header">
+    <section className="report-page tendencia" aria-labelledby="tendencia-title">
+      <header className="report-page__header">
         <div>
-          <h1 id="tendencia-title" className="tendencia__title">
+          <h1 id="tendencia-title" className="report-page__title">
             Tendencia
           </h1>
-          <p className="tendencia__subtitle">Evolución de tu cartera y desempeño de cobranza</p>
+          <p className="report-page__subtitle">Evolución de tu cartera y desempeño de cobranza</p>
         </div>
         <select
           className="pf-select tendencia__period"
@@ -114,7 +115,7 @@ function TendenciaContent({ allFacturas, setPage }: TendenciaViewProps) {
         />
       </div>
 
-      <article className="tendencia-card" aria-labelledby="tendencia-chart-title">
+      <article className="report-card tendencia-card" aria-labelledby="tendencia-chart-title">
         <h2 id="tendencia-chart-title">Evolución de la cartera</h2>
         <TrendChart points={series} />
       </article>
