@@ -100,7 +100,8 @@ function isText(t: SimColumnType): boolean {
   return t === 'varchar' || t === 'nvarchar';
 }
 
-function maxLength(c: SimColumn): number {
+/** Bytes of a column's declared type, as sys.columns.max_length and COL_LENGTH give them. */
+export function maxLength(c: SimColumn): number {
   switch (c.type) {
     case 'int':
       return 4;

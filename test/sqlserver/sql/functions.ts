@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { DAY_MS, addMonths, daysInMonth, fromParts, isDateOnly, isoDate, isoDateTime, parseSqlDate, parts } from '../dates';
-import { SYSTEM_DATABASES, type Catalog, type CatalogDatabase } from './catalog';
+import { SYSTEM_DATABASES, maxLength, type Catalog, type CatalogDatabase } from './catalog';
 
 type Value = number | bigint | string | Buffer | null;
 
@@ -416,27 +416,7 @@ export function registerFunctions(db: Database.Database, host: FunctionHost): vo
     const table = catalog.table(found.db, found.schema, found.table);
     const c = table?.columns.find((x) => x.name.toLowerCase() === String(column).toLowerCase());
     if (!table || table.kind === 'SYSTEM' || !c) return null;
-    switch (c.type) {
-      case 'int':
-        return 4;
-      case 'bigint':
-      case 'money':
-      case 'float':
-      case 'datetime':
-        return 8;
-      case 'smallint':
-        return 2;
-      case 'bit':
-        return 1;
-      case 'date':
-        return 3;
-      case 'decimal':
-        return 17;
-      case 'nvarchar':
-        return (c.length ?? 255) * 2;
-      default:
-        return c.length ?? 255;
-    }
+    return maxLength(c);
   });
   fn('sim_serverproperty', (name) => (name === null ? null : host.serverProperty(String(name))));
 }
