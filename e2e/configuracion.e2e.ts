@@ -197,8 +197,11 @@ test.describe('start-up in the desktop host with an unreachable server', () => {
       await expect(shell.overlayCountdown).toHaveText('Tiempo máximo de espera: 8 segundos', { timeout: 5_000 });
       await expect(shell.overlayCountdown).toHaveText('Tiempo máximo de espera: 1 segundo', { timeout: 10_000 });
       await shell.waitUntilIdle();
-      // A time-out is not a refusal of the server: the start-up keeps the page it had.
+      // A time-out is not a refusal of the server: the start-up keeps the page it had, which
+      // tells why nothing is loaded.
       expect(await shell.shownPage()).toBe('hoy');
+      await expect(shell.main.getByRole('heading', { level: 1 })).toHaveText('Hoy');
+      await expect(shell.main.getByRole('alert')).toHaveText('Tiempo de conexión agotado (10 s). Verifique SQL Server e intente de nuevo.');
     } finally {
       await silent.close();
     }
