@@ -112,6 +112,31 @@ test.describe('Configuración on the demo back end', () => {
     await expect(config.server).toHaveValue('DEMO\\COMPAC');
   });
 
+  test('at 1280 × 720 the mapping list shows every database name whole', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    const config = new ConfiguracionPage(page);
+    await config.server.fill('DEMO\\COMPAC');
+    await config.password.fill('demo');
+    await config.connect.click();
+    await expect(config.mappingRows).toHaveCount(10);
+    const cut = () =>
+      config.mappingCard.locator('input').evaluateAll((inputs) =>
+        (inputs as HTMLInputElement[]).filter((input) => input.scrollWidth > input.clientWidth).map((input) => input.value),
+      );
+    expect(await cut()).toEqual([]);
+    // Both cards side by side, and the list needs no sideways scrolling for these names.
+    const [connection, mapping] = await Promise.all([page.locator('.connection-card').boundingBox(), config.mappingCard.boundingBox()]);
+    expect(mapping?.y).toBe(connection?.y);
+    const scroll = config.mappingCard.locator('.mapping-table__scroll');
+    expect(await scroll.evaluate((box) => box.scrollWidth - box.clientWidth)).toBe(0);
+    await config.mappingCard.screenshot({ path: test.info().outputPath('mapping-1280.png') });
+
+    // A longer name than any column holds widens the list, which then scrolls sideways.
+    await config.row(0).getByLabel('Base de datos').fill('adDISTRIBUIDORA_INTERNACIONAL_DEL_PACIFICO_2025');
+    expect(await cut()).toEqual([]);
+    expect(await scroll.evaluate((box) => box.scrollWidth > box.clientWidth)).toBe(true);
+  });
+
   test('Windows authentication disables the login fields and needs no password to load', async ({ page }) => {
     const config = new ConfiguracionPage(page);
     await config.windowsAuth.check();
