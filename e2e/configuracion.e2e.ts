@@ -232,3 +232,38 @@ test.describe('start-up in the desktop host with an unreachable server', () => {
     }
   });
 });
+
+test.describe('saving the mapping in the desktop host', () => {
+  let host: HostHarness | undefined;
+  test.afterEach(async () => {
+    await host?.close();
+    host = undefined;
+  });
+
+  test('a save that fails after one that worked leaves no "Mapeo guardado."', async () => {
+    host = await startHost();
+    const config = new ConfiguracionPage(host.page);
+    await expect(config.heading).toBeVisible();
+    await new ShellPage(host.page).waitUntilIdle();
+    await config.addYear.click();
+    await config.row(0).getByLabel('Base de datos').fill('adEMPRESA_2025');
+    await config.saveMapping.click();
+    await expect(config.mappingLine).toHaveText('Mapeo guardado.');
+
+    // A folder where the file goes: the next write fails, even for an administrator.
+    const file = path.join(host.settingsDir, 'year-databases.json');
+    fs.rmSync(file);
+    fs.mkdirSync(file);
+    await config.addYear.click();
+    await config.row(1).getByLabel('Base de datos').fill('adEMPRESA_2025_B');
+    await config.saveMapping.click();
+    await expect(config.saveMapping).toHaveText('Guardar mapeo');
+    await expect(config.saveMapping).toBeEnabled();
+    await expect(config.mappingLine).toHaveCount(0);
+    const year = String(new Date().getFullYear());
+    expect(await config.mappings()).toEqual([
+      { year, database: 'adEMPRESA_2025' },
+      { year, database: 'adEMPRESA_2025_B' },
+    ]);
+  });
+});
