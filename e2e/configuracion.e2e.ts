@@ -112,6 +112,31 @@ test.describe('Configuración on the demo back end', () => {
     await expect(config.server).toHaveValue('DEMO\\COMPAC');
   });
 
+  test('at 1280 × 720 the mapping list shows every database name whole', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    const config = new ConfiguracionPage(page);
+    await config.server.fill('DEMO\\COMPAC');
+    await config.password.fill('demo');
+    await config.connect.click();
+    await expect(config.mappingRows).toHaveCount(10);
+    const cut = () =>
+      config.mappingCard.locator('input').evaluateAll((inputs) =>
+        (inputs as HTMLInputElement[]).filter((input) => input.scrollWidth > input.clientWidth).map((input) => input.value),
+      );
+    expect(await cut()).toEqual([]);
+    // Both cards side by side, and the list needs no sideways scrolling for these names.
+    const [connection, mapping] = await Promise.all([page.locator('.connection-card').boundingBox(), config.mappingCard.boundingBox()]);
+    expect(mapping?.y).toBe(connection?.y);
+    const scroll = config.mappingCard.locator('.mapping-table__scroll');
+    expect(await scroll.evaluate((box) => box.scrollWidth - box.clientWidth)).toBe(0);
+    await config.mappingCard.screenshot({ path: test.info().outputPath('mapping-1280.png') });
+
+    // A longer name than any column holds widens the list, which then scrolls sideways.
+    await config.row(0).getByLabel('Base de datos').fill('adDISTRIBUIDORA_INTERNACIONAL_DEL_PACIFICO_2025');
+    expect(await cut()).toEqual([]);
+    expect(await scroll.evaluate((box) => box.scrollWidth > box.clientWidth)).toBe(true);
+  });
+
   test('Windows authentication disables the login fields and needs no password to load', async ({ page }) => {
     const config = new ConfiguracionPage(page);
     await config.windowsAuth.check();
@@ -197,10 +222,48 @@ test.describe('start-up in the desktop host with an unreachable server', () => {
       await expect(shell.overlayCountdown).toHaveText('Tiempo máximo de espera: 8 segundos', { timeout: 5_000 });
       await expect(shell.overlayCountdown).toHaveText('Tiempo máximo de espera: 1 segundo', { timeout: 10_000 });
       await shell.waitUntilIdle();
-      // A time-out is not a refusal of the server: the start-up keeps the page it had.
+      // A time-out is not a refusal of the server: the start-up keeps the page it had, which
+      // tells why nothing is loaded.
       expect(await shell.shownPage()).toBe('hoy');
+      await expect(shell.main.getByRole('heading', { level: 1 })).toHaveText('Hoy');
+      await expect(shell.main.getByRole('alert')).toHaveText('Tiempo de conexión agotado (10 s). Verifique SQL Server e intente de nuevo.');
     } finally {
       await silent.close();
     }
+  });
+});
+
+test.describe('saving the mapping in the desktop host', () => {
+  let host: HostHarness | undefined;
+  test.afterEach(async () => {
+    await host?.close();
+    host = undefined;
+  });
+
+  test('a save that fails after one that worked leaves no "Mapeo guardado."', async () => {
+    host = await startHost();
+    const config = new ConfiguracionPage(host.page);
+    await expect(config.heading).toBeVisible();
+    await new ShellPage(host.page).waitUntilIdle();
+    await config.addYear.click();
+    await config.row(0).getByLabel('Base de datos').fill('adEMPRESA_2025');
+    await config.saveMapping.click();
+    await expect(config.mappingLine).toHaveText('Mapeo guardado.');
+
+    // A folder where the file goes: the next write fails, even for an administrator.
+    const file = path.join(host.settingsDir, 'year-databases.json');
+    fs.rmSync(file);
+    fs.mkdirSync(file);
+    await config.addYear.click();
+    await config.row(1).getByLabel('Base de datos').fill('adEMPRESA_2025_B');
+    await config.saveMapping.click();
+    await expect(config.saveMapping).toHaveText('Guardar mapeo');
+    await expect(config.saveMapping).toBeEnabled();
+    await expect(config.mappingLine).toHaveCount(0);
+    const year = String(new Date().getFullYear());
+    expect(await config.mappings()).toEqual([
+      { year, database: 'adEMPRESA_2025' },
+      { year, database: 'adEMPRESA_2025_B' },
+    ]);
   });
 });

@@ -128,6 +128,34 @@ test.describe('the shell on the demo back end', () => {
     await expect(shell.search).toHaveValue('');
   });
 
+  test('a page change puts keyboard focus on the new page\'s heading', async ({ page }) => {
+    await page.goto(server.url);
+    const shell = new ShellPage(page);
+    const heading = () => shell.main.getByRole('heading', { level: 1 });
+    await shell.waitUntilIdle();
+    await shell.open('TENDENCIAS');
+    await expect(heading()).toHaveText('Tendencia');
+    await expect(heading()).toBeFocused();
+
+    // By keyboard: the entry is left behind, and the next Tab goes on inside the page.
+    await shell.entry('CARTERA').focus();
+    await page.keyboard.press('Enter');
+    await expect(heading()).toHaveText('Cartera');
+    await expect(heading()).toBeFocused();
+    await shell.open('Conexión');
+    await expect(heading()).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Cargar cartera' })).toBeFocused();
+
+    // A load that ends on Hoy moves there too; choosing the page already shown moves nothing.
+    await loadDemoPortfolio(page);
+    await expect(heading()).toHaveText('Hoy');
+    await expect(heading()).toBeFocused();
+    await shell.search.focus();
+    await shell.open('HOY');
+    await expect(shell.entry('HOY')).toBeFocused();
+  });
+
   test('the overdue-client badge counts at most five clients of the loaded portfolio', async ({ page }) => {
     await page.goto(server.url);
     const shell = new ShellPage(page);

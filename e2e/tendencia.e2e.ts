@@ -51,6 +51,15 @@ test.describe('the sample portfolio', () => {
     await expect(trend.chart.locator('.recharts-line-dots')).toHaveCount(2);
     await expect(trend.chart.locator('.recharts-line-dots').first().locator('circle')).toHaveCount(6);
     await expect(trend.chart.locator('.trend-chart__end-label')).toHaveText(['$2.79M', '$2.79M']);
+    // Both lines end on the same point: the labels stand apart, the total's above, beside the point.
+    const [total, overdue] = await trend.chart.locator('.trend-chart__end-label').evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().toJSON() as DOMRect));
+    const point = await trend.chart.locator('.recharts-line-dots').last().locator('circle').last().boundingBox();
+    if (!total || !overdue || !point) throw new Error('The end labels or the last point are missing.');
+    expect(total.bottom).toBeLessThanOrEqual(overdue.top);
+    expect(total.bottom).toBeGreaterThan(point.y);
+    expect(overdue.top).toBeLessThan(point.y + point.height);
+    expect(total.left).toBeGreaterThan(point.x + point.width);
+    await trend.chart.screenshot({ path: test.info().outputPath('end-labels.png') });
     await expect(trend.chart.locator('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value').first()).toHaveText('$0');
   });
 

@@ -80,6 +80,10 @@ describe('client records', () => {
     expect(store.getClientRecord('constructor')).toEqual({ notes: [], seguimientos: [], email: 'a@b.mx' });
     expect(store.getClientRecord('__proto__')).toEqual({ notes: [], seguimientos: [], phone: '1' });
     expect(store.getClientRecord('toString')).toEqual({ notes: [], seguimientos: [] });
+    const whole = store.readCrmStore();
+    expect(Object.getPrototypeOf(whole)).toBe(Object.prototype);
+    expect(Object.keys(whole)).toEqual(['constructor', '__proto__']);
+    expect(Object.getOwnPropertyDescriptor(whole, '__proto__')?.value).toEqual({ notes: [], seguimientos: [], phone: '1' });
   });
 
   it('overlays only the given fields and keeps an empty override as an empty text', () => {
@@ -133,9 +137,91 @@ describe('a refused write', () => {
     const sent = '{"ACME":{"sentAt":"2025-03-01"}}';
     const storage = createMemoryStorage({ [CRM_STORAGE_KEY]: crm, [STATEMENT_STORAGE_KEY]: sent });
     const store = createFollowUpStore(refusing(storage));
+    // Read first, so that the refused write starts from the parsed stores.
+    const before = { crm: store.readCrmStore(), sent: store.readStatementStore() };
     expect(() => act(store)).toThrow('QuotaExceededError: storage is full');
     expect(storage.getItem(CRM_STORAGE_KEY)).toBe(crm);
     expect(storage.getItem(STATEMENT_STORAGE_KEY)).toBe(sent);
+    expect({ crm: store.readCrmStore(), sent: store.readStatementStore() }).toEqual(before);
+    expect(store.getClientRecord('ACME').notes).toHaveLength(1);
+    expect(store.getStatementRecord('ACME')).toEqual({ sentAt: '2025-03-01' });
+  });
+});
+
+describe('parsing once per stored text', () => {
+  const crm = JSON.stringify(
+    Object.fromEntries(
+      Array.from({ length: 3000 }, (_, index) => [
+        `Cliente ${index}`,
+        { notes: [{ id: `n${index}`, at: '2025-03-04', text: 'Nota' }], seguimientos: [{ id: `s${index}`, at: `2025-02-${String((index % 28) + 1).padStart(2, '0')}`, text: 'Llamada', kind: 'llamada' }] },
+      ]),
+    ),
+  );
+  const sent = JSON.stringify(Object.fromEntries(Array.from({ length: 3000 }, (_, index) => [`Cliente ${index}`, { sentAt: '2025-03-0' + ((index % 9) + 1) }])));
+
+  it('answers per-client questions for 3,000 clients from one parse of each store', () => {
+    const { store } = setup({ [CRM_STORAGE_KEY]: crm, [STATEMENT_STORAGE_KEY]: sent });
+    // Counted by hand: a spy would keep every parsed store.
+    const realParse = JSON.parse;
+    let parses = 0;
+    JSON.parse = (text: string, reviver?: Parameters<typeof JSON.parse>[1]) => ((parses += 1), realParse(text, reviver));
+    let answers: unknown[][];
+    try {
+      answers = Array.from({ length: 3000 }, (_, index) => {
+        const cliente = `Cliente ${index}`;
+        const { sentAt } = store.getStatementRecord(cliente);
+        return [sentAt, store.lastContactDate(cliente, sentAt), store.getClientRecord(cliente).seguimientos.length];
+      });
+    } finally {
+      JSON.parse = realParse;
+    }
+    expect(parses).toBe(2);
+    expect(answers[0]).toEqual(['2025-03-01', '2025-03-04', 1]);
+    expect(answers[2999]).toEqual(['2025-03-03', '2025-03-04', 1]);
+  });
+
+  it('sees a text that another writer stored, and its own writes', () => {
+    const { storage, store } = setup({ [STATEMENT_STORAGE_KEY]: '{"ACME":{"sentAt":"2025-03-01"}}', [CRM_STORAGE_KEY]: '{}' });
+    expect(store.getStatementRecord('ACME')).toEqual({ sentAt: '2025-03-01' });
+    expect(store.lastContactDate('ACME', null)).toBeNull();
+    // An import, or a second store over the same storage.
+    storage.setItem(STATEMENT_STORAGE_KEY, '{"ACME":{"sentAt":"2025-03-12"}}');
+    createFollowUpStore(storage).addNote('ACME', 'Prometió pago', '2025-03-14');
+    expect(store.getStatementRecord('ACME')).toEqual({ sentAt: '2025-03-12' });
+    expect(store.lastContactDate('ACME', '2025-03-12')).toBe('2025-03-14');
+    storage.setItem(STATEMENT_STORAGE_KEY, 'dañado');
+    expect(store.getStatementRecord('ACME')).toEqual({ sentAt: null });
+    store.markStatementsSent(['ACME'], '2025-03-15');
+    expect(store.getStatementRecord('ACME')).toEqual({ sentAt: '2025-03-15' });
+    storage.removeItem(CRM_STORAGE_KEY);
+    expect(store.getClientRecord('ACME')).toEqual({ notes: [], seguimientos: [] });
+  });
+
+  it('hands out copies that a caller can change without changing the store', () => {
+    const original = '{"ACME":{"notes":[{"id":"1-a","at":"2025-03-01","text":"Primera"}],"seguimientos":[],"email":"pagos@acme.mx"}}';
+    const { storage, store } = setup({ [CRM_STORAGE_KEY]: original, [STATEMENT_STORAGE_KEY]: '{"ACME":{"sentAt":"2025-03-01"}}' });
+    const record = store.getClientRecord('ACME');
+    (record.notes[0] as { text: string }).text = 'Cambiada';
+    record.notes.push({ id: '2-b', at: '2030-01-01', text: 'Añadida' });
+    record.email = 'otro@x.mx';
+    const whole = store.readCrmStore();
+    (whole.ACME as { notes: unknown[] }).notes.length = 0;
+    whole.Beta = { notes: [], seguimientos: [] };
+    const statements = store.readStatementStore();
+    (statements.ACME as { sentAt: string | null }).sentAt = '2030-01-01';
+    (store.getStatementRecord('ACME') as { sentAt: string | null }).sentAt = '2031-01-01';
+    const returned = store.addFollowUp('ACME', 'Llamada', 'llamada', '2025-03-05');
+    (returned.notes[0] as { at: string }).at = '2032-01-01';
+
+    expect(store.getClientRecord('ACME')).toEqual({
+      notes: [{ id: '1-a', at: '2025-03-01', text: 'Primera' }],
+      seguimientos: [{ id: `${CREATED_AT}-c`, at: '2025-03-05', text: 'Llamada', kind: 'llamada' }],
+      email: 'pagos@acme.mx',
+    });
+    expect(store.lastContactDate('ACME', null)).toBe('2025-03-05');
+    expect(Object.keys(store.readCrmStore())).toEqual(['ACME']);
+    expect(store.getStatementRecord('ACME')).toEqual({ sentAt: '2025-03-01' });
+    expect(JSON.parse(storage.getItem(CRM_STORAGE_KEY) ?? '').ACME.notes).toEqual([{ id: '1-a', at: '2025-03-01', text: 'Primera' }]);
   });
 });
 

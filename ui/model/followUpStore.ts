@@ -1,8 +1,9 @@
 // The two stores that the page keeps on the user's machine: the follow-up log and notes per
 // client, and the date of the last statement sent to each client. Both are one JSON object under
-// one key, read whole and written whole by every operation, and never cached, so a change made
-// anywhere in the interface is seen by the next read everywhere. Their layout is also the layout
-// of the local data export file.
+// one key, written whole by every change. Every operation reads the stored text again, so a change
+// made anywhere (another part of the interface, an import) is seen by the next call; the text is
+// parsed only when it differs from the one parsed last, so that the pages' per-client questions
+// cost a look-up. Their layout is also the layout of the local data export file.
 
 import type { ClientCrmRecord, FollowUpEntry, FollowUpKind, NoteEntry, StatementSentRecord } from '../../bridge/records';
 import { dayNumber } from './dates';
@@ -67,13 +68,27 @@ export function entryId(milliseconds: number, fraction: number): string {
   return `${milliseconds}-${point < 0 ? '' : hex.slice(point + 1)}`;
 }
 
+/** A deep copy of parsed JSON, so that nothing a caller holds is shared with the parsed store. */
+function copyJson<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyJson) as T;
+  // Spreading defines own properties, "__proto__" included, and the copy then holds them as its own.
+  const copy: StoredObject = { ...(value as StoredObject) };
+  for (const key of Object.keys(copy)) {
+    const item = copy[key];
+    if (typeof item === 'object' && item !== null) copy[key] = copyJson(item);
+  }
+  return copy as T;
+}
+
+/** The client's record with both lists present, in its own copy. */
 function recordFrom(value: unknown): ClientCrmRecord {
   const record: ClientCrmRecord = { notes: [], seguimientos: [] };
   if (!isPlainObject(value)) return record;
-  if (Array.isArray(value.notes)) record.notes = value.notes.slice() as NoteEntry[];
-  if (Array.isArray(value.seguimientos)) record.seguimientos = value.seguimientos.slice() as FollowUpEntry[];
-  if (value.email !== undefined) record.email = value.email as string;
-  if (value.phone !== undefined) record.phone = value.phone as string;
+  if (Array.isArray(value.notes)) record.notes = copyJson(value.notes) as NoteEntry[];
+  if (Array.isArray(value.seguimientos)) record.seguimientos = copyJson(value.seguimientos) as FollowUpEntry[];
+  if (value.email !== undefined) record.email = copyJson(value.email) as string;
+  if (value.phone !== undefined) record.phone = copyJson(value.phone) as string;
   return record;
 }
 
@@ -89,25 +104,46 @@ export function statementStatus(sentAt: string | null | undefined, today: string
   return todayDay - sentDay <= STATEMENT_SENT_DAYS ? 'sent' : 'followup';
 }
 
+/** A store's stored text as an object: nothing stored, bad JSON or a non-object give an empty one. */
+function parse(text: string | null): StoredObject {
+  if (text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isPlainObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
 export function createFollowUpStore(storage: KeyValueStorage, options: FollowUpStoreOptions = {}): FollowUpStore {
   const now = options.now ?? (() => Date.now());
   const random = options.random ?? (() => Math.random());
 
+  // The last text parsed under each key and what it gave. Only this module sees the parsed
+  // objects: every answer is a copy, and a change builds a new object, so they stay as parsed.
+  const parsed = new Map<string, { text: string | null; value: StoredObject }>();
+
   function read(key: string): StoredObject {
     const text = storage.getItem(key);
-    if (text === null) return {};
-    try {
-      const value: unknown = JSON.parse(text);
-      return isPlainObject(value) ? value : {};
-    } catch {
-      return {};
-    }
+    const last = parsed.get(key);
+    if (last && last.text === text) return last.value;
+    const value = parse(text);
+    parsed.set(key, { text, value });
+    return value;
   }
 
   // A refused setItem throws before anything is replaced, so the stored text stays as it was
   // and the error reaches the caller, which then keeps its own state.
   function write(key: string, value: unknown): void {
     storage.setItem(key, JSON.stringify(isPlainObject(value) ? value : {}));
+  }
+
+  /** Sets entries on a new top-level object, so that the parsed store stays as it was. */
+  function withEntries(store: StoredObject, entries: Iterable<[string, unknown]>): StoredObject {
+    const next: StoredObject = {};
+    for (const key of Object.keys(store)) setOwn(next, key, store[key]);
+    for (const [cliente, entry] of entries) setOwn(next, cliente, entry);
+    return next;
   }
 
   function getClientRecord(cliente: string): ClientCrmRecord {
@@ -121,8 +157,7 @@ export function createFollowUpStore(storage: KeyValueStorage, options: FollowUpS
     if (changes.seguimientos !== undefined) merged.seguimientos = changes.seguimientos;
     if (changes.email !== undefined) merged.email = changes.email;
     if (changes.phone !== undefined) merged.phone = changes.phone;
-    setOwn(store, cliente, merged);
-    write(CRM_STORAGE_KEY, store);
+    write(CRM_STORAGE_KEY, withEntries(store, [[cliente, merged]]));
     return merged;
   }
 
@@ -134,7 +169,7 @@ export function createFollowUpStore(storage: KeyValueStorage, options: FollowUpS
   }
 
   return {
-    readCrmStore: () => read(CRM_STORAGE_KEY) as CrmStore,
+    readCrmStore: () => copyJson(read(CRM_STORAGE_KEY)) as CrmStore,
     writeCrmStore: (value) => write(CRM_STORAGE_KEY, value),
     getClientRecord,
     updateClientRecord,
@@ -152,11 +187,17 @@ export function createFollowUpStore(storage: KeyValueStorage, options: FollowUpS
     },
 
     lastContactDate(cliente, sentAt) {
-      const record = getClientRecord(cliente);
+      // Reads the parsed entry in place: nothing of it leaves this function.
+      const stored = ownValue(read(CRM_STORAGE_KEY), cliente);
       const dates: string[] = [];
-      for (const entry of [...record.seguimientos, ...record.notes]) {
-        const at: unknown = isPlainObject(entry) ? entry.at : undefined;
-        if (typeof at === 'string' && at !== '') dates.push(at);
+      if (isPlainObject(stored)) {
+        for (const list of [stored.seguimientos, stored.notes]) {
+          if (!Array.isArray(list)) continue;
+          for (const entry of list as unknown[]) {
+            const at: unknown = isPlainObject(entry) ? entry.at : undefined;
+            if (typeof at === 'string' && at !== '') dates.push(at);
+          }
+        }
       }
       if (typeof sentAt === 'string' && sentAt !== '') dates.push(sentAt);
       // Plain character order is date order for YYYY-MM-DD texts.
@@ -164,14 +205,13 @@ export function createFollowUpStore(storage: KeyValueStorage, options: FollowUpS
       return dates.at(-1) ?? null;
     },
 
-    readStatementStore: () => read(STATEMENT_STORAGE_KEY) as StatementStore,
+    readStatementStore: () => copyJson(read(STATEMENT_STORAGE_KEY)) as StatementStore,
     writeStatementStore: (value) => write(STATEMENT_STORAGE_KEY, value),
     getStatementRecord,
 
     markStatementsSent(clientes, date) {
-      const store = read(STATEMENT_STORAGE_KEY);
-      for (const cliente of clientes) setOwn(store, cliente, { sentAt: date });
-      write(STATEMENT_STORAGE_KEY, store);
+      const entries = clientes.map((cliente): [string, StatementSentRecord] => [cliente, { sentAt: date }]);
+      write(STATEMENT_STORAGE_KEY, withEntries(read(STATEMENT_STORAGE_KEY), entries));
     },
 
     statementStatus,

@@ -20,8 +20,106 @@ describe('computeHealth', () => {
     ['everything over 90 days', slices(0, 0, 0, 0, 700), 0, 'Crítica', 'Demasiada cartera en +90 días.', 'critical'],
     ['exactly half over 90 days', slices(0, 0, 0, 50, 50), 8, 'Crítica', 'Demasiada cartera en +90 días.', 'critical'],
     ['mostly 61 to 90 days', slices(0, 0, 0, 60, 40), 9, 'Crítica', 'La mayor parte de la cartera ya está vencida.', 'critical'],
-  ])('%s scores %i, "%s"', (_case, input, score, label, hint, tone) => {
+    // Cent amounts whose weighted sum is exactly a half, which floating-point sums miss by a hair.
+    ['exactly 79.5 from cents', slices(9476.33, 13397.57), 80, 'Saludable', 'La mayor parte vence a tiempo.', 'ok'],
+    ['exactly 54.5 from cents', slices(6567.21, 0, 15323.49), 55, 'Aceptable', 'Hay vencido, todavía recuperable.', 'warn'],
+    ['exactly 29.5 from cents', slices(37968.27, 0, 0, 0, 90737.73), 30, 'En riesgo', 'El vencido ya pesa en el total.', 'late'],
+  ])('%s (%j) scores %i, "%s"', (_case, input, score, label, hint, tone) => {
     expect(computeHealth(input)).toEqual({ score, label, hint, tone });
+  });
+
+  describe('against exact rational arithmetic', () => {
+    // Amounts are held as whole units of 1e-6 pesos: cents, and cents times a four-decimal
+    // exchange rate, are both exact there.
+    const WEIGHTS = [100n, 65n, 35n, 15n, 0n];
+
+    function exactScore(units: bigint[]): { score: number; over90Half: boolean } {
+      const total = units.reduce((sum, value) => sum + value, 0n);
+      const weighted = units.reduce((sum, value, index) => sum + value * (WEIGHTS[index] as bigint), 0n);
+      // floor(weighted / total + 1/2), all terms positive.
+      return { score: Number((2n * weighted + total) / (2n * total)), over90Half: 2n * (units[4] as bigint) >= total };
+    }
+
+    function band(score: number, over90Half: boolean): string {
+      if (score >= 80) return 'Saludable';
+      if (score >= 55) return 'Aceptable';
+      if (score >= 30) return 'En riesgo';
+      return over90Half ? 'Crítica +90' : 'Crítica';
+    }
+
+    // Seeded, so a failure names a case that can be run again.
+    function random(seed: number): () => number {
+      let state = seed >>> 0;
+      return () => {
+        state = (state + 0x6d2b79f5) >>> 0;
+        let t = state;
+        t = Math.imul(t ^ (t >>> 15), t | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+    }
+
+    /**
+     * One slice's worth as the model sums it: invoice by invoice in doubles, from peso cents and
+     * from dollar cents times a rate of four decimals; beside it the exact sum in units.
+     */
+    function slice(next: () => number, invoices: number): { value: number; units: bigint } {
+      let value = 0;
+      let units = 0n;
+      for (let index = 0; index < invoices; index += 1) {
+        if (next() < 0.2) {
+          const cents = 1 + Math.floor(next() * 5_000_000);
+          const rate = 165_000 + Math.floor(next() * 40_000);
+          value += (cents / 100) * (rate / 10_000);
+          units += BigInt(cents) * BigInt(rate);
+        } else {
+          const cents = 1 + Math.floor(next() * 50_000_000);
+          value += cents / 100;
+          units += BigInt(cents) * 10_000n;
+        }
+      }
+      return { value, units };
+    }
+
+    it('matches the exact score and band on random portfolios', () => {
+      const next = random(12);
+      const mismatches: string[] = [];
+      for (let round = 0; round < 3000; round += 1) {
+        const parts = KEYS.map(() => (next() < 0.25 ? { value: 0, units: 0n } : slice(next, 1 + Math.floor(next() * 40))));
+        if (parts.every((part) => part.units === 0n)) continue;
+        const expected = exactScore(parts.map((part) => part.units));
+        const health = computeHealth(KEYS.map((key, index) => ({ key, value: (parts[index] as { value: number }).value })));
+        const got = band(health.score, health.hint === 'Demasiada cartera en +90 días.');
+        if (health.score !== expected.score || got !== band(expected.score, expected.over90Half)) {
+          mismatches.push(`${parts.map((part) => part.value).join(', ')}: ${health.score} ${got}, exact ${expected.score}`);
+        }
+      }
+      expect(mismatches).toEqual([]);
+    });
+
+    it('rounds exact halves up on two-class portfolios of cents', () => {
+      // porVencer a and a class of weight w at a : b = (2s + 1 − 2w) : (199 − 2s) weigh exactly s + 0.5.
+      const next = random(1205);
+      const mismatches: string[] = [];
+      let halves = 0;
+      for (let round = 0; round < 3000; round += 1) {
+        const other = 1 + Math.floor(next() * 4);
+        const weight = Number(WEIGHTS[other]);
+        const s = weight + Math.floor(next() * (100 - weight));
+        const factor = 1 + Math.floor(next() * 200_000);
+        const aCents = factor * (2 * s + 1 - 2 * weight);
+        const bCents = factor * (199 - 2 * s);
+        const values = [aCents / 100, 0, 0, 0, 0];
+        values[other] = bCents / 100;
+        const units = values.map((_, index) => BigInt(index === 0 ? aCents : index === other ? bCents : 0) * 10_000n);
+        const expected = exactScore(units);
+        if (expected.score === s + 1) halves += 1;
+        const health = computeHealth(slices(...values));
+        if (health.score !== expected.score) mismatches.push(`${values.join(', ')}: ${health.score}, exact ${expected.score}`);
+      }
+      expect(halves).toBe(3000);
+      expect(mismatches).toEqual([]);
+    });
   });
 });
 

@@ -24,22 +24,46 @@ export const HEALTH_WEIGHTS: Readonly<Record<AgingKey, number>> = {
   d90plus: 0,
 };
 
+/**
+ * Slice values are counted in whole units of a millionth of a peso: sums of cents, and cents
+ * times an exchange rate of up to four decimals, are exact there, while the few ulps by which a
+ * double sum misses them vanish in the rounding to a unit.
+ */
+const UNITS_PER_PESO = 1_000_000;
+const UNITS_PER_PESO_BIG = BigInt(UNITS_PER_PESO);
+
+function unitsOf(value: number): bigint {
+  // Whole pesos and the fraction apart, so that no product leaves the exact range of a double.
+  const whole = Math.trunc(value);
+  return BigInt(whole) * UNITS_PER_PESO_BIG + BigInt(Math.round((value - whole) * UNITS_PER_PESO));
+}
+
+/** ⌊numerator / denominator⌋ for a positive denominator. */
+function floorDiv(numerator: bigint, denominator: bigint): bigint {
+  const quotient = numerator / denominator;
+  return numerator % denominator < 0n ? quotient - 1n : quotient;
+}
+
+const NO_PORTFOLIO: HealthScore = { score: 100, label: 'Sin cartera', hint: 'No hay saldos pendientes.', tone: 'ok' };
+
 export function computeHealth(slices: readonly Pick<AgingSlice, 'key' | 'value'>[]): HealthScore {
-  let total = 0;
-  let weighted = 0;
-  let over90 = 0;
+  let total = 0n;
+  let weighted = 0n;
+  let over90 = 0n;
   for (const slice of slices) {
-    total += slice.value;
-    // One division at the end: a portfolio worth exactly 79.5 points must not read 79.4999….
-    weighted += slice.value * (HEALTH_WEIGHTS[slice.key] ?? 0);
-    if (slice.key === 'd90plus') over90 += slice.value;
+    if (!Number.isFinite(slice.value)) return { ...NO_PORTFOLIO };
+    const units = unitsOf(slice.value);
+    total += units;
+    weighted += units * BigInt(HEALTH_WEIGHTS[slice.key] ?? 0);
+    if (slice.key === 'd90plus') over90 += units;
   }
-  if (!(total > 0)) return { score: 100, label: 'Sin cartera', hint: 'No hay saldos pendientes.', tone: 'ok' };
-  const score = roundHalfUp(weighted / total);
+  if (total <= 0n) return { ...NO_PORTFOLIO };
+  // In exact integers a weighted sum of 79.5 stays 79.5 and goes up to 80, where doubles give 79.4999….
+  const score = Number(floorDiv(2n * weighted + total, 2n * total));
   if (score >= 80) return { score, label: 'Saludable', hint: 'La mayor parte vence a tiempo.', tone: 'ok' };
   if (score >= 55) return { score, label: 'Aceptable', hint: 'Hay vencido, todavía recuperable.', tone: 'warn' };
   if (score >= 30) return { score, label: 'En riesgo', hint: 'El vencido ya pesa en el total.', tone: 'late' };
-  if (over90 / total >= 0.5) return { score, label: 'Crítica', hint: 'Demasiada cartera en +90 días.', tone: 'critical' };
+  if (2n * over90 >= total) return { score, label: 'Crítica', hint: 'Demasiada cartera en +90 días.', tone: 'critical' };
   return { score, label: 'Crítica', hint: 'La mayor parte de la cartera ya está vencida.', tone: 'critical' };
 }
 

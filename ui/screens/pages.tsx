@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { PageId } from '../../bridge/records';
 import { ConfiguracionPage } from './configuracion/ConfiguracionPage';
 import { CarteraPage } from './cartera/CarteraPage';
+import { HoyPage } from './hoy/HoyPage';
 import { TendenciaPage } from './tendencia/TendenciaPage';
 
 /**
@@ -9,7 +10,7 @@ import { TendenciaPage } from './tendencia/TendenciaPage';
  * and the main area stays empty for it, as it does for an id outside the table.
  */
 export const PAGES: Readonly<Record<PageId, ComponentType | undefined>> = {
-  hoy: undefined,
+  hoy: HoyPage,
   cartera: CarteraPage,
   clientes: undefined,
   tendencia: TendenciaPage,

@@ -100,6 +100,8 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
   };
 
   const saveMappings = async () => {
+    // A save that fails says nothing, so the line of an earlier save must not outlive this one.
+    patchLines({ mapping: '' });
     setSaving(true);
     try {
       await actions.saveYearDatabaseMappings(toMappings(rows));

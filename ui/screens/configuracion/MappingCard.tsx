@@ -66,7 +66,7 @@ export function MappingCard({ rows, message, saving, onRowsChange, onRemove, onA
                   <td className="mapping-row__year">
                     <NumberField className="field__input" aria-label="Año" value={row.year} onValue={(year) => edit(row.rowId, { year })} />
                   </td>
-                  <td>
+                  <td className="mapping-row__database">
                     <input
                       className="field__input"
                       aria-label="Base de datos"

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useAppState } from '../../state';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { pageComponent } from '../pages';
@@ -15,12 +15,31 @@ export function Shell() {
     document.documentElement.dataset.theme = theme;
   }, [theme]);
 
+  // A page change puts keyboard focus (and a screen reader) at the new page's heading, not
+  // behind on the sidebar entry or the control that caused it. While the loading overlay blocks
+  // the interface nothing can take focus, so a change made by a load waits for its end.
+  const main = useRef<HTMLElement>(null);
+  const shownPage = useRef(page);
+  const focusPending = useRef(false);
+  useEffect(() => {
+    if (shownPage.current !== page) {
+      shownPage.current = page;
+      focusPending.current = true;
+    }
+    if (!focusPending.current || loading) return;
+    focusPending.current = false;
+    const heading = main.current?.querySelector<HTMLElement>('h1');
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus();
+  }, [page, loading]);
+
   return (
     <div className="app-shell">
       <Sidebar />
       <div className="app-shell__body">
         <TopBar />
-        <main className="app-shell__main" id="main-area" data-page={page}>
+        <main className="app-shell__main" id="main-area" data-page={page} ref={main}>
           {Page ? <Page key={page} /> : null}
         </main>
       </div>

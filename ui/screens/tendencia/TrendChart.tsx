@@ -1,7 +1,19 @@
-import { Area, CartesianGrid, ComposedChart, Legend, Line, ResponsiveContainer, Tooltip, XAxis, YAxis, type TooltipContentProps } from 'recharts';
+import {
+  Area,
+  CartesianGrid,
+  ComposedChart,
+  Legend,
+  Line,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+  useYAxisScale,
+  type TooltipContentProps,
+} from 'recharts';
 import type { TrendPoint } from '../../model/trend';
 import { compactMoney, moneyText } from '../display';
-import { axisMaximum } from './trendTexts';
+import { axisMaximum, endLabelBaseline } from './trendTexts';
 
 export const TOTAL_COLOR = '#3b82f6';
 export const OVERDUE_COLOR = '#e85a4a';
@@ -13,23 +25,34 @@ const SERIES = [
 
 const AXIS_TICK = { fontSize: 12, fill: 'var(--muted, #6b7a90)' };
 
+type SeriesKey = (typeof SERIES)[number]['key'];
+
 interface EndLabelProps {
   x?: number | string;
   y?: number | string;
   index?: number;
   value?: unknown;
+  series: SeriesKey;
+  color: string;
+  last: TrendPoint;
+  lastIndex: number;
 }
 
-/** The value of the last point of a line only, to the right of it, in the line's colour. */
-function endLabel(color: string, lastIndex: number) {
-  return function EndLabel({ x, y, index, value }: EndLabelProps) {
-    if (index !== lastIndex || typeof value !== 'number') return null;
-    return (
-      <text x={Number(x) + 10} y={Number(y) + 4} fill={color} fontSize={12} fontWeight={700} className="trend-chart__end-label">
-        {compactMoney(value)}
-      </text>
-    );
-  };
+/**
+ * The value of the last point of a line only, to the right of it, in the line's colour. When the
+ * two lines end close together, the labels move apart, the total's above.
+ */
+function EndLabel({ x, y, index, value, series, color, last, lastIndex }: EndLabelProps) {
+  const yScale = useYAxisScale();
+  if (index !== lastIndex || typeof value !== 'number') return null;
+  const pointY = Number(y);
+  const otherY = yScale?.(series === 'total' ? last.vencida : last.total);
+  const baseline = typeof otherY === 'number' && Number.isFinite(otherY) ? endLabelBaseline(pointY, otherY, series === 'total') : pointY + 4;
+  return (
+    <text x={Number(x) + 10} y={baseline} fill={color} fontSize={12} fontWeight={700} className="trend-chart__end-label">
+      {compactMoney(value)}
+    </text>
+  );
 }
 
 function TrendTooltip({ active, payload, label }: TooltipContentProps) {
@@ -56,6 +79,7 @@ export function TrendChart({ points }: TrendChartProps) {
   const data = points.slice();
   const top = axisMaximum(data.flatMap((point) => [point.total, point.vencida]));
   const lastIndex = data.length - 1;
+  const last = data[lastIndex];
   return (
     <div className="trend-chart">
       <ResponsiveContainer width="100%" height={320}>
@@ -98,7 +122,7 @@ export function TrendChart({ points }: TrendChartProps) {
               dot={{ r: 4, fill: series.color, stroke: 'none', strokeWidth: 0 }}
               activeDot={{ r: 5, fill: series.color, stroke: 'none' }}
               isAnimationActive={false}
-              label={endLabel(series.color, lastIndex)}
+              label={last ? <EndLabel series={series.key} color={series.color} last={last} lastIndex={lastIndex} /> : false}
             />
           ))}
         </ComposedChart>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisMaximum, deltaBadge, trendSummary } from './trendTexts';
+import { axisMaximum, deltaBadge, endLabelBaseline, END_LABEL_SPACING, trendSummary } from './trendTexts';
 
 const GREEN = '#1f8a5b';
 const RED = '#e85a4a';
@@ -46,5 +46,20 @@ describe('vertical axis', () => {
     [[], 1.18],
   ])('for %o reaches %s', (values, expected) => {
     expect(axisMaximum(values)).toBeCloseTo(expected, 9);
+  });
+});
+
+describe('end labels', () => {
+  // [total's point, overdue point] → [total's baseline, overdue baseline]
+  it.each([
+    ['far apart', [40, 180], [44, 184]],
+    ['exactly one spacing apart', [100, 115], [104, 119]],
+    ['on the same point', [120, 120], [116.5, 131.5]],
+    ['nearly on the same point', [120, 126], [119.5, 134.5]],
+    ['nearly the same, overdue drawn higher', [126, 120], [134.5, 119.5]],
+  ])('%s', (_case, [totalY, overdueY], expected) => {
+    const baselines = [endLabelBaseline(totalY as number, overdueY as number, true), endLabelBaseline(overdueY as number, totalY as number, false)];
+    expect(baselines).toEqual(expected);
+    expect(Math.abs((baselines[0] as number) - (baselines[1] as number))).toBeGreaterThanOrEqual(END_LABEL_SPACING);
   });
 });

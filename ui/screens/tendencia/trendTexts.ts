@@ -58,3 +58,21 @@ export function axisMaximum(values: readonly number[]): number {
   for (const value of values) if (value > largest) largest = value;
   return Math.max(1, largest) * 1.18;
 }
+
+/** The end labels' text is 12 units high; baselines closer than this would overlap. */
+export const END_LABEL_SPACING = 15;
+/** A label's baseline sits this far below its point, which centres the text on the point. */
+const END_LABEL_DROP = 4;
+
+/**
+ * The baseline of one line's end label, given where its last point and the other line's last
+ * point are drawn (y grows downwards). Points far enough apart keep their labels level with them;
+ * closer points, or the same point, spread the two labels evenly around their middle, the higher
+ * point's label above. On a tie `aboveOnTie` says which goes up.
+ */
+export function endLabelBaseline(ownY: number, otherY: number, aboveOnTie: boolean): number {
+  if (Math.abs(ownY - otherY) >= END_LABEL_SPACING) return ownY + END_LABEL_DROP;
+  const middle = (ownY + otherY) / 2;
+  const above = ownY < otherY || (ownY === otherY && aboveOnTie);
+  return middle + END_LABEL_DROP + (above ? -END_LABEL_SPACING / 2 : END_LABEL_SPACING / 2);
+}
