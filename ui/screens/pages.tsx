@@ -3,6 +3,7 @@ import type { PageId } from '../../bridge/records';
 import { ConfiguracionPage } from './configuracion/ConfiguracionPage';
 import { CarteraPage } from './cartera/CarteraPage';
 import { TendenciaPage } from './tendencia/TendenciaPage';
+import { EmpresaPage } from './empresa/EmpresaPage';
 
 /**
  * The page drawn in the main area for each page id. A page that is not built yet has no entry,
@@ -14,7 +15,7 @@ export const PAGES: Readonly<Record<PageId, ComponentType | undefined>> = {
   clientes: undefined,
   tendencia: TendenciaPage,
   configuracion: ConfiguracionPage,
-  empresa: undefined,
+  empresa: EmpresaPage,
   correo: undefined,
   ayuda: undefined,
 };
