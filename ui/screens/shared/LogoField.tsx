@@ -1,6 +1,7 @@
 import { ImageUp } from 'lucide-react';
 import { useRef, useState, type ChangeEvent } from 'react';
 import { LOGO_ACCEPT, readLogoFile } from './logoFile';
+import './logoField.css';
 
 export interface LogoFieldProps {
   id: string;
