@@ -4,6 +4,7 @@ import { ConfiguracionPage } from './configuracion/ConfiguracionPage';
 import { CarteraPage } from './cartera/CarteraPage';
 import { TendenciaPage } from './tendencia/TendenciaPage';
 import { EmpresaPage } from './empresa/EmpresaPage';
+import { AyudaPage } from './ayuda/AyudaPage';
 
 /**
  * The page drawn in the main area for each page id. A page that is not built yet has no entry,
@@ -17,7 +18,7 @@ export const PAGES: Readonly<Record<PageId, ComponentType | undefined>> = {
   configuracion: ConfiguracionPage,
   empresa: EmpresaPage,
   correo: undefined,
-  ayuda: undefined,
+  ayuda: AyudaPage,
 };
 
 /** The component of a page id, none for ids outside the table (they are not refused when set). */

@@ -4,8 +4,8 @@ import './distributor.css';
 
 const UNNAMED = 'Distribuidor';
 
-/** The reseller's card: logo (or the product's mark), the name, and the phone and e-mail when set. */
-export function DistributorCard({ distributor }: { distributor: DistributorProfile }) {
+/** The reseller's card: logo (or the product's mark), the name, the phone and e-mail when set, and a note under them. */
+export function DistributorCard({ distributor, note }: { distributor: DistributorProfile; note?: string }) {
   const name = distributor.commercialName.trim() || UNNAMED;
   const logo = distributor.logoDataUrl.trim();
   const phone = distributor.phone.trim();
@@ -21,6 +21,7 @@ export function DistributorCard({ distributor }: { distributor: DistributorProfi
         <strong className="distributor-card__name">{name}</strong>
         {phone ? <span>{phone}</span> : null}
         {email ? <span>{email}</span> : null}
+        {note ? <span className="distributor-card__note">{note}</span> : null}
       </div>
     </div>
   );

@@ -245,7 +245,7 @@ export function EmpresaPage() {
                 onChange={(event) => edit({ address: event.target.value })}
               />
             </Field>
-            <div className="empresa-row">
+            <div className="empresa-row empresa-row--rfc">
               <Field id="emp-rfc" label="RFC">
                 <input
                   id="emp-rfc"
