@@ -105,6 +105,8 @@ export async function importLocalData(services: LocalDataServices): Promise<void
       services.alert(LOCAL_DATA_TEXTS.refused);
       return;
     }
+    // Nothing has been replaced up to here: a copy of the current parts taken at this point holds
+    // everything that applying the file may overwrite.
     await applyImport(importPlan(result.data), services);
     services.alert(LOCAL_DATA_TEXTS.imported);
     services.reload();
