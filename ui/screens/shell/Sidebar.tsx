@@ -4,6 +4,7 @@ import { topOverdueClients } from '../../model/aggregations';
 import { currencyIdsOf } from '../../model/loading';
 import { useAppActions, useAppState } from '../../state';
 import { NavIcon } from '../icons';
+import { DataEntries } from '../localData/DataEntries';
 import { ProductEmblem } from '../ProductEmblem';
 import { APP_VERSION, brandTitle, contactLines } from './shellTexts';
 
@@ -144,6 +145,7 @@ export function Sidebar({ onOpenDistributor }: SidebarProps) {
                 onClick={() => setPage(entry.page)}
               />
             ))}
+            <DataEntries />
           </ul>
         </div>
         <ul>
