@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { PageId } from '../../bridge/records';
 import { ConfiguracionPage } from './configuracion/ConfiguracionPage';
 import { CarteraPage } from './cartera/CarteraPage';
+import { CorreoPage } from './correo/CorreoPage';
 import { TendenciaPage } from './tendencia/TendenciaPage';
 
 /**
@@ -15,7 +16,7 @@ export const PAGES: Readonly<Record<PageId, ComponentType | undefined>> = {
   tendencia: TendenciaPage,
   configuracion: ConfiguracionPage,
   empresa: undefined,
-  correo: undefined,
+  correo: CorreoPage,
   ayuda: undefined,
 };
 
