@@ -244,6 +244,26 @@ describe('linking an account', () => {
     });
   });
 
+  it('ends the attempt and closes the listener when the browser cannot be opened', async () => {
+    const { dir } = setup();
+    const asked: string[] = [];
+    const auth = createGmailAuth({
+      settingsDir: dir,
+      protection: createKeyFileStorage(dir),
+      shell: {
+        openExternal: async (url) => {
+          asked.push(url);
+          throw new Error('spawn xdg-open ENOENT');
+        },
+        openPath: async () => undefined,
+      },
+      http: { dispatcher: google.dispatcher },
+    });
+    expect(await auth.connect()).toEqual(failedLink('spawn xdg-open ENOENT'));
+    const port = Number(new URL(new URL(asked[0] ?? '').searchParams.get('redirect_uri') ?? '').port);
+    expect(await refuses(port)).toBe(true);
+  });
+
   it('checks Google\'s certificate: a server nobody vouches for ends the attempt', async () => {
     const { dir } = setup();
     const auth = createGmailAuth({ settingsDir: dir, protection: createKeyFileStorage(dir), shell: fakeBrowserShell(google), now: () => NOW });

@@ -63,6 +63,9 @@ export interface GmailAuth {
   getValidAccessToken(): Promise<string>;
 }
 
+/** What the statements module asks before preparing a Gmail preview: is an account linked? */
+export type GmailStatusSource = Pick<GmailAuth, 'getStatus'>;
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }

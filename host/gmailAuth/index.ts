@@ -8,6 +8,7 @@ export {
   missingClientIdMessage,
   type GmailAuth,
   type GmailAuthDeps,
+  type GmailStatusSource,
 } from './gmailAuth';
 export { gmailOperations, parseGmailSendArgs, parsePdfPath, INVALID_SEND_REQUEST } from './operations';
 export { GMAIL_SECRETS_EXAMPLE_FILE, GMAIL_SECRETS_FILE, GOOGLE_ENDPOINTS, loadSecrets, secretsFilePath, type GmailSecrets, type GoogleEndpoints } from './secrets';
