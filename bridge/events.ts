@@ -28,7 +28,3 @@ export type SubscriptionName<E extends EventName> = `on${Capitalize<E>}`;
 export type EventSubscriptions = {
   [E in EventName as SubscriptionName<E>]: (listener: Listener<E>) => Unsubscribe;
 };
-
-export function subscriptionName<E extends EventName>(event: E): SubscriptionName<E> {
-  return `on${event.charAt(0).toUpperCase()}${event.slice(1)}` as SubscriptionName<E>;
-}
