@@ -1,9 +1,9 @@
 // The operation table between the page and the back end. Every operation takes at most one
 // argument (export takes two) and answers with one record; failures travel inside the record
 // as `ok: false` with `error`, except the four saves, whose write failures reject the request.
+// The one-way messages of the page are in messages.ts.
 
 import type {
-  BriefingEntry,
   CompanyProfile,
   DistributorProfile,
   InvoiceAbonoRow,
@@ -181,11 +181,6 @@ export type OperationName = keyof Operations;
 export type OperationArgs<K extends OperationName> = Parameters<Operations[K]>;
 
 export type OperationResult<K extends OperationName> = Awaited<ReturnType<Operations[K]>>;
-
-/** The one message that the page sends without waiting for an answer. */
-export interface OneWayMessages {
-  setBriefingMenu(entries: BriefingEntry[]): void;
-}
 
 /**
  * Saves whose write failures reach the page as rejected requests; every other operation

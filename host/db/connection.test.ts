@@ -29,13 +29,11 @@ describe('buildPoolConfig', () => {
   });
 
   it.each([
-    ['missing', undefined, true],
-    ['null', null, true],
-    ['the text "false"', 'false', true],
-    ['false', false, false],
-  ])('turns encryption and certificate trust off only for false (%s)', (_case, flag, on) => {
-    const stored = { ...base, encrypt: flag, trustServerCertificate: flag } as unknown as SqlConfig;
-    expect(buildPoolConfig(stored).options).toMatchObject({ encrypt: on, trustServerCertificate: on });
+    [true, true],
+    [false, false],
+  ])('encrypts and trusts the certificate as the settings say (%s)', (flag, on) => {
+    expect(buildPoolConfig({ ...base, encrypt: flag, trustServerCertificate: flag }).options).toMatchObject({ encrypt: on, trustServerCertificate: on });
+    expect(buildPoolConfig({ ...base, encrypt: flag, trustServerCertificate: !flag }).options).toMatchObject({ encrypt: on, trustServerCertificate: !on });
   });
 
   it.each([
@@ -81,7 +79,7 @@ describe('buildPoolConfig', () => {
 
 describe('connectConfig', () => {
   it('names the database to connect to and keeps every other setting', () => {
-    expect(connectConfig({ ...base, extra: 1 }, '  ')).toEqual({ ...base, extra: 1, database: 'master' });
+    expect(connectConfig({ ...base, user: 'cobranza' }, '  ')).toEqual({ ...base, user: 'cobranza', database: 'master' });
     expect(connectConfig(base)).toEqual(base);
   });
 });

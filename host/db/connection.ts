@@ -32,9 +32,8 @@ export interface DbOptions {
 export type PoolConfig = sql.config & { connectionString?: string };
 
 /** The settings with the database to connect to: the given one trimmed, or master when blank. */
-export function connectConfig(config: SqlConfig, database: unknown = config.database): SqlConfig {
-  const trimmed = typeof database === 'string' ? database.trim() : '';
-  return { ...config, database: trimmed || 'master' };
+export function connectConfig(config: SqlConfig, database: string = config.database): SqlConfig {
+  return { ...config, database: database.trim() || 'master' };
 }
 
 /** HOST\INSTANCE and HOST,PORT as the driver wants them; a port wins over an instance name. */
@@ -55,16 +54,14 @@ function odbcValue(value: string): string {
   return `{${value.replace(/}/g, '}}')}}`;
 }
 
-function isOn(flag: unknown): boolean {
-  return flag !== false;
-}
-
-/** The mssql configuration of a pool for these settings (pure: no connection is made). */
+/**
+ * The mssql configuration of a pool for these settings (pure: no connection is made). The
+ * settings have been read by the host's one reader of connection settings, so their fields hold
+ * the values that the connection rules give them.
+ */
 export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}): PoolConfig {
   const target = connectConfig(config);
-  const server = typeof config.server === 'string' ? config.server : '';
-  const encrypt = isOn(config.encrypt);
-  const trustServerCertificate = isOn(config.trustServerCertificate);
+  const { server, encrypt, trustServerCertificate } = config;
   const timeouts = {
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
     requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
@@ -72,7 +69,7 @@ export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}): Poo
   // Every operation runs its statements one after another, so one connection serves it.
   const pool = { min: 0, max: 1 };
 
-  if (config.useWindowsAuth === true) {
+  if (config.useWindowsAuth) {
     // The native client logs on as the current Windows user: no login or password is sent.
     const connectionString = [
       `Driver=${odbcValue(ODBC_DRIVER)}`,
@@ -98,9 +95,9 @@ export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}): Poo
     server: address.server,
     ...(address.port !== undefined ? { port: address.port } : {}),
     database: target.database,
-    user: typeof config.user === 'string' ? config.user : '',
+    user: config.user,
     // Exactly as entered: blanks at either end belong to the password.
-    password: typeof config.password === 'string' ? config.password : '',
+    password: config.password,
     ...timeouts,
     pool,
     options: {
@@ -120,7 +117,7 @@ async function loadMsnodesqlv8(): Promise<SqlDriver> {
 }
 
 async function driverFor(config: SqlConfig, options: DbOptions): Promise<SqlDriver> {
-  if (config.useWindowsAuth !== true) return sql;
+  if (!config.useWindowsAuth) return sql;
   try {
     return await (options.loadWindowsDriver ?? loadMsnodesqlv8)();
   } catch {
@@ -165,7 +162,7 @@ export async function withPool<T>(config: SqlConfig, work: (pool: sql.Connection
   pool.on('error', (error: unknown) => poolFailed(error));
   try {
     await Promise.race([pool.connect(), broken]);
-    if (config.useWindowsAuth === true) {
+    if (config.useWindowsAuth) {
       // The pool keeps this one connection, so the option holds for the whole operation.
       await Promise.race([pool.request().batch(ARITHABORT_SQL), broken]);
     }

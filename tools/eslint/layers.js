@@ -5,7 +5,18 @@ import path from 'node:path';
 /** Folder → folders it may import from (its own always allowed). Order: most specific first. */
 export const LAYERS = [
   { folder: 'bridge', mayImport: [], packages: false },
+  // The operating system's services know nothing of the files, the database or the operations.
   { folder: 'host/platform', mayImport: ['bridge'], packages: true },
+  { folder: 'host/db', mayImport: ['bridge', 'host/platform'], packages: true },
+  { folder: 'host/stores', mayImport: ['bridge', 'host/platform'], packages: true },
+  { folder: 'host/statementMail', mayImport: ['bridge', 'host/platform', 'host/stores'], packages: true },
+  { folder: 'host/gmailAuth', mayImport: ['bridge', 'host/platform', 'host/stores'], packages: true },
+  // Start-up and the operation table: the one place that puts the others together.
+  {
+    folder: 'host/main',
+    mayImport: ['bridge', 'host/platform', 'host/db', 'host/stores', 'host/statementMail', 'host/gmailAuth'],
+    packages: true,
+  },
   { folder: 'host', mayImport: ['bridge', 'host/platform'], packages: true },
   { folder: 'ui/model', mayImport: ['bridge'], packages: false },
   { folder: 'ui/state', mayImport: ['ui/model', 'bridge'], packages: true },
