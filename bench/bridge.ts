@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { InvoiceAbonoRow } from '../bridge';
 import { parseInvoiceAbonosArgs } from '../host/main/dbOperations';
-import { OperationRegistry } from '../host/main/registry';
+import { OperationRegistry } from '../host/operations/registry';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
 import { openAppWindow } from '../host/platform/windowHost';
 

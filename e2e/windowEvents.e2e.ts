@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { NavigatePayload } from '../bridge';
-import { OperationRegistry } from '../host/main/registry';
+import { OperationRegistry } from '../host/operations/registry';
 import { parseSqlConfig } from '../host/stores/sqlConfigRules';
 import { openAppWindow, type AppWindow } from '../host/platform/windowHost';
 import { browserPath, UI_ROOT } from './harness';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { GmailOpenPdfResult, GmailSendArgs, GmailSendResult, GmailStatus } from '../../bridge';
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import type { Shell } from '../platform/shell';
-import { errorMessage } from '../main/registry';
+import { errorMessage } from '../operations/registry';
 import { formBody, httpJson, type HttpOptions } from './http';
 import { startCallbackListener } from './loopback';
 import { buildMimeMessage, type MimeOptions } from './mime';

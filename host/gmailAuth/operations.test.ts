@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OperationRegistry, type CallContext } from '../main/registry';
+import { OperationRegistry, type CallContext } from '../operations/registry';
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import { createGmailAuth } from './gmailAuth';
 import { INVALID_SEND_REQUEST, gmailOperations, parseGmailSendArgs, parsePdfPath } from './operations';

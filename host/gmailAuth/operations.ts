@@ -1,5 +1,5 @@
 import type { GmailSendArgs, GmailStatus } from '../../bridge';
-import type { OperationSlice } from '../main/registry';
+import type { OperationSlice } from '../operations/registry';
 import type { GmailAuth } from './gmailAuth';
 
 export const INVALID_SEND_REQUEST = 'Solicitud de envío por Gmail inválida.';
@@ -42,7 +42,15 @@ export function gmailOperations(auth: GmailAuth): OperationSlice {
       failure: (error) => ({ ...statusFailure(error), configured: auth.isConfigured() }),
     },
     gmailDisconnect: { handler: () => auth.disconnect(), failure: statusFailure },
-    gmailSend: { handler: (_ctx, args) => auth.sendMail(parseGmailSendArgs(args)), failure: (error) => ({ ok: false, error }) },
-    gmailOpenPdf: { handler: (_ctx, pdfPath) => auth.openPdf(parsePdfPath(pdfPath)), failure: (error) => ({ ok: false, error }) },
+    gmailSend: {
+      parse: (raw) => [parseGmailSendArgs(raw[0])],
+      handler: (_ctx, args) => auth.sendMail(args),
+      failure: (error) => ({ ok: false, error }),
+    },
+    gmailOpenPdf: {
+      parse: (raw) => [parsePdfPath(raw[0])],
+      handler: (_ctx, pdfPath) => auth.openPdf(pdfPath),
+      failure: (error) => ({ ok: false, error }),
+    },
   };
 }

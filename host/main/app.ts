@@ -7,7 +7,7 @@ import { acquireInstanceLock, type InstanceLock } from '../platform/singleInstan
 import type { AppWindow, WindowContent } from '../platform/windowHost';
 import { settingsPaths, type SettingsPaths } from '../stores/settingsStore';
 import { buildRegistry, createHostStores } from './hostRegistry';
-import type { OperationRegistry, OperationSlice } from './registry';
+import type { OperationRegistry, OperationSlice } from '../operations/registry';
 
 export { buildRegistry, HOST_LACKS } from './hostRegistry';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig, type DetectionProgress, type SqlConfig } from '../../bridge';
 import { companyDatabase, startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
 import { dbOperations } from './dbOperations';
-import { OperationRegistry, type CallContext } from './registry';
+import { OperationRegistry, type CallContext } from '../operations/registry';
 
 const silent: CallContext = { emit: () => undefined };
 const registry = new OperationRegistry().register(dbOperations({ connectionTimeoutMs: 5000 }));

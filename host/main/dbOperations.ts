@@ -3,7 +3,7 @@ import { detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConn
 import { sqlDateParam } from '../db/rows';
 import { isPlainObject } from '../stores/atomicFile';
 import { MISSING_SQL_CONFIG, parseSqlConfig } from '../stores/sqlConfigRules';
-import type { OperationSlice } from './registry';
+import type { OperationSlice } from '../operations/registry';
 
 function argsRecord(value: unknown): Record<string, unknown> {
   if (!isPlainObject(value)) throw new Error(MISSING_SQL_CONFIG);

@@ -7,7 +7,7 @@ import { defaultConfig, emptyCompanyProfile, MESSAGE_NAMES, OPERATION_NAMES, typ
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { companyDatabase, startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
 import { buildRegistry, createHostStores, HOST_LACKS, HOST_LACKS_MESSAGES } from './hostRegistry';
-import type { CallContext } from './registry';
+import type { CallContext } from '../operations/registry';
 
 const ctx: CallContext = { emit: () => undefined };
 

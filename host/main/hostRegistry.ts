@@ -1,9 +1,10 @@
 import type { MessageName, OperationName } from '../../bridge';
 import type { DbOptions } from '../db';
+import { createGmailAuth, gmailOperations, type GmailAuth } from '../gmailAuth';
 import type { HostPlatform } from '../platform';
 import { createSettingsStore, settingsPaths, type SettingsStore } from '../stores/settingsStore';
 import { dbOperations } from './dbOperations';
-import { OperationRegistry, type MessageSlice, type OperationSlice } from './registry';
+import { OperationRegistry, type MessageSlice, type OperationSlice } from '../operations/registry';
 import { settingsOperations } from './settingsOperations';
 
 /** The host's files, built once on the platform's folders. */
@@ -15,11 +16,14 @@ export interface HostStores {
 export interface HostServices {
   platform: HostPlatform;
   stores: HostStores;
+  /** The Gmail link, one for the whole host: the statements ask it whether an account is linked. */
+  gmail: GmailAuth;
   /** Knobs of the SQL Server access; production runs with none, tests shorten the time-outs. */
   db?: DbOptions;
 }
 
-export interface RegistryOptions extends HostServices {
+export interface RegistryOptions extends Omit<HostServices, 'gmail'> {
+  gmail?: GmailAuth;
   /** Further slices (the demo's seeding, tests). */
   extra?: OperationSlice[];
 }
@@ -28,6 +32,7 @@ export interface RegistryOptions extends HostServices {
 const OPERATION_SLICES: ReadonlyArray<(services: HostServices) => OperationSlice> = [
   ({ stores, platform }) => settingsOperations({ store: stores.settings, accountName: () => platform.accountName() }),
   ({ db }) => dbOperations(db),
+  ({ gmail }) => gmailOperations(gmail),
 ];
 
 /** Every slice of the page's one-way messages. */
@@ -42,11 +47,6 @@ export const HOST_LACKS = [
   'copyStatementPdf',
   'whatsAppStatement',
   'saveStatementPdfs',
-  'gmailStatus',
-  'gmailConnect',
-  'gmailDisconnect',
-  'gmailSend',
-  'gmailOpenPdf',
   'saveEulaPdf',
   'exportLocalData',
   'importLocalData',
@@ -62,8 +62,15 @@ export function createHostStores(platform: HostPlatform): HostStores {
 /** The operations and messages of this host, each slice next to its own code. */
 export function buildRegistry(options: RegistryOptions): OperationRegistry {
   const registry = new OperationRegistry();
-  for (const slice of OPERATION_SLICES) registry.register(slice(options));
-  for (const slice of MESSAGE_SLICES) registry.registerMessages(slice(options));
+  const { platform } = options;
+  const services: HostServices = {
+    ...options,
+    gmail:
+      options.gmail ??
+      createGmailAuth({ settingsDir: platform.paths.settingsDir, protection: platform.protection, shell: platform.shell }),
+  };
+  for (const slice of OPERATION_SLICES) registry.register(slice(services));
+  for (const slice of MESSAGE_SLICES) registry.registerMessages(slice(services));
   for (const slice of options.extra ?? []) registry.register(slice);
   return registry;
 }

@@ -1,7 +1,7 @@
 import { parseCompanyProfileToSave, parseDistributorProfileToSave } from '../stores/profileRules';
 import { displayUserName, parseYearDatabasesToSave, type SettingsStore } from '../stores/settingsStore';
 import { parseStoredSqlConfig } from '../stores/sqlConfigRules';
-import type { OperationSlice } from './registry';
+import type { OperationSlice } from '../operations/registry';
 
 export interface SettingsServices {
   store: SettingsStore;

@@ -9,12 +9,14 @@ export const LAYERS = [
   { folder: 'host/platform', mayImport: ['bridge'], packages: true },
   { folder: 'host/db', mayImport: ['bridge', 'host/platform'], packages: true },
   { folder: 'host/stores', mayImport: ['bridge', 'host/platform'], packages: true },
-  { folder: 'host/statementMail', mayImport: ['bridge', 'host/platform', 'host/stores'], packages: true },
-  { folder: 'host/gmailAuth', mayImport: ['bridge', 'host/platform', 'host/stores'], packages: true },
+  // The registry's shapes: what an operation slice is and how a request reaches its handler.
+  { folder: 'host/operations', mayImport: ['bridge', 'host/stores'], packages: true },
+  { folder: 'host/statementMail', mayImport: ['bridge', 'host/platform', 'host/stores', 'host/operations', 'host/gmailAuth'], packages: true },
+  { folder: 'host/gmailAuth', mayImport: ['bridge', 'host/platform', 'host/stores', 'host/operations'], packages: true },
   // Start-up and the operation table: the one place that puts the others together.
   {
     folder: 'host/main',
-    mayImport: ['bridge', 'host/platform', 'host/db', 'host/stores', 'host/statementMail', 'host/gmailAuth'],
+    mayImport: ['bridge', 'host/platform', 'host/db', 'host/stores', 'host/operations', 'host/statementMail', 'host/gmailAuth'],
     packages: true,
   },
   { folder: 'host', mayImport: ['bridge', 'host/platform'], packages: true },
