@@ -7,7 +7,7 @@ import type { InvoiceAbonoRow, PendingInvoiceRow } from '../bridge';
 import { agingDistribution, clientSummaries } from '../ui/model/aggregations';
 import { analyzePortfolio } from '../ui/model/health';
 import { rowsToInvoices, type PendingInvoice } from '../ui/model/invoices';
-import { mergeInvoiceRows, reconcilePending } from '../ui/model/loading';
+import { mergeInvoiceRows, reconcilePending } from '../ui/model/reconcile';
 import { buildTrendSeries } from '../ui/model/trend';
 
 const YEARS = [2020, 2021, 2022, 2023, 2024, 2025];

@@ -16,21 +16,17 @@ import type {
 import { defaultConfig, emptyCompanyProfile, emptyDistributorProfile } from '../../bridge/config';
 import { isoDate } from './dates';
 import { currencyView, refreshDueDates, type CurrencyView, type PendingInvoice } from './invoices';
+import { loadPortfolio } from './loading';
+import { currencyIdOr, currencyIdsOf, isConfigIncomplete, normaliseMappings, withYearDatabase } from './settings';
 import {
   CONNECTION_TIMEOUT_MS,
   DETECTION_TIMEOUT_MS,
-  currencyIdOr,
-  currencyIdsOf,
   describeFailure,
-  isConfigIncomplete,
-  loadPortfolio,
-  normaliseMappings,
   request,
   systemTimers,
   withTimeout,
-  withYearDatabase,
   type Timers,
-} from './loading';
+} from './timeouts';
 import { normaliseCompanyProfile, normaliseDistributorProfile } from './profiles';
 
 /** A page id; ids outside the table are not refused, they show an empty main area. */

@@ -4,7 +4,7 @@
 
 import type { SqlConfig, YearDatabaseMapping } from '../../../bridge/records';
 import type { DetectionOutcome } from '../../model/appState';
-import { databaseForYear } from '../../model/loading';
+import { databaseForYear } from '../../model/settings';
 import { pluralText } from '../display';
 
 export const CONFIG_TEXTS = {

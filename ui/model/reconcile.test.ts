@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import type { InvoiceAbonoRow, PendingInvoiceRow } from '../../bridge/records';
+import { abonoRow, pendingRow } from './fakeBridge';
+import { isOpeningBalanceCharge, mergeInvoiceRows, reconcilePending } from './reconcile';
+import { folioClientKey, invoiceRowKey, paymentRowKey } from './rowKeys';
+
+describe('mergeInvoiceRows', () => {
+  it('keeps one row per invoice, with the later database values in the first place', () => {
+    const adA = [pendingRow({ total_pendiente: 500 }), pendingRow({ CFOLIO: 101 })];
+    const adB = [pendingRow({ CFOLIO: 102 }), pendingRow({ Cliente: 'acme ', total_pendiente: 300 })];
+    expect(mergeInvoiceRows([adA, adB]).map((row) => [row.CFOLIO, row.total_pendiente])).toEqual([
+      [100, 300],
+      [101, 1000],
+      [102, 1000],
+    ]);
+  });
+});
+
+describe('isOpeningBalanceCharge', () => {
+  it.each([
+    [{ cargo_serie: ' si2025', cargo_documentode: 4 }, true],
+    [{ cargo_serie: 'A', cargo_documentode: 13 }, true],
+    [{ cargo_serie: 'A', cargo_documentode: 4 }, false],
+    [{ cargo_serie: 'A', cargo_documentode: 0 }, false],
+    [{ cargo_serie: 'ASI', cargo_documentode: null as unknown as number }, false],
+    [{ cargo_serie: '\u00a0Si', cargo_documentode: 4 }, true],
+    [{ cargo_serie: 'S', cargo_documentode: 4 }, false],
+  ])('%j → %s', (row, expected) => {
+    expect(isOpeningBalanceCharge(row)).toBe(expected);
+  });
+});
+
+describe('reconcilePending', () => {
+  const pendingOf = (rows: ReturnType<typeof reconcilePending>) => rows.map((row) => [row.CFOLIO, row.total_pendiente]);
+
+  it.each([
+    [
+      'a payment in the next year to the opening-balance charge settles the invoice',
+      pendingRow({ total_pendiente: 1000 }),
+      [[], [abonoRow({ cargo_serie: 'SI', importe_cargo: 1000 })]],
+      [],
+    ],
+    [
+      'a payment already counted in its own database changes nothing',
+      pendingRow({ total_pendiente: 600 }),
+      [[abonoRow({ importe_cargo: 400 })]],
+      [[100, 600]],
+    ],
+    [
+      'invoice and opening-balance applications: the larger of applied and own-paid plus opening balance',
+      pendingRow({ total_pendiente: 700 }),
+      [[abonoRow({ importe_cargo: 300 })], [abonoRow({ cargo_serie: 'SI', abono_folio: 8, importe_cargo: 200 })]],
+      [[100, 500]],
+    ],
+    ['an invoice of total 0 keeps its pending amount', pendingRow({ total_factura: 0, total_pendiente: 250 }), [[]], [[100, 250]]],
+    [
+      'a remainder below half a cent drops the invoice',
+      pendingRow({ total_pendiente: 1000 }),
+      [[abonoRow({ importe_cargo: 999.996 })]],
+      [],
+    ],
+    [
+      'a remainder of exactly half a cent rounds up to a cent',
+      pendingRow({ total_pendiente: 1000 }),
+      [[abonoRow({ importe_cargo: 999.995 })]],
+      [[100, 0.01]],
+    ],
+    [
+      'the same payment read from two databases counts once',
+      pendingRow({ total_pendiente: 1000 }),
+      [[abonoRow({ cargo_serie: 'SI', importe_cargo: 400 })], [abonoRow({ cargo_serie: 'SI', importe_cargo: 400 })]],
+      [[100, 600]],
+    ],
+    [
+      'a payment tied by the CFDI UUID counts under another folio and client',
+      pendingRow({ UUID_CFDI: 'ABC-1', total_pendiente: 1000 }),
+      [[abonoRow({ cargo_folio: 9, cargo_cliente: 'Otro', cargo_uuid: ' abc-1 ', importe_cargo: 250 })]],
+      [[100, 750]],
+    ],
+    [
+      'payments of another client with the same folio do not count',
+      pendingRow({ total_pendiente: 1000 }),
+      [[abonoRow({ cargo_cliente: 'Beta', cargo_serie: 'SI', importe_cargo: 1000 })]],
+      [[100, 1000]],
+    ],
+    [
+      'a payment above the total never makes the pending amount negative',
+      pendingRow({ total_pendiente: 1000 }),
+      [[abonoRow({ importe_cargo: 1500 })]],
+      [],
+    ],
+  ])('%s', (_rule, row, payments, expected) => {
+    expect(pendingOf(reconcilePending([row], payments))).toEqual(expected);
+  });
+
+  it('keeps the input order and leaves the input rows unchanged', () => {
+    const rows = [pendingRow({ CFOLIO: 3 }), pendingRow({ CFOLIO: 1, total_pendiente: 900 }), pendingRow({ CFOLIO: 2 })];
+    const result = reconcilePending(rows, [[abonoRow({ cargo_folio: 1, cargo_serie: 'SI', importe_cargo: 100 })]]);
+    expect(pendingOf(result)).toEqual([
+      [3, 1000],
+      [1, 800],
+      [2, 1000],
+    ]);
+    expect(rows[1]?.total_pendiente).toBe(900);
+  });
+});
+
+describe('merging and reconciling agree with filing by the key texts', () => {
+  // The plain procedure, written with the key functions: every row filed by its key text.
+  function fileByKeyText<T>(lists: readonly (readonly T[])[], keyOf: (row: T) => string): T[] {
+    const places = new Map<string, number>();
+    const filed: T[] = [];
+    for (const row of lists.flat()) {
+      const place = places.get(keyOf(row));
+      if (place === undefined) places.set(keyOf(row), filed.push(row) - 1);
+      else filed[place] = row;
+    }
+    return filed;
+  }
+
+  function reference(rows: PendingInvoiceRow[], paymentLists: InvoiceAbonoRow[][]): [unknown, unknown][] {
+    const applied = new Map<string, number>();
+    const opening = new Map<string, number>();
+    const byUuid = new Map<string, number>();
+    const add = (map: Map<string, number>, key: string, amount: number) => map.set(key, (map.get(key) ?? 0) + amount);
+    for (const payment of fileByKeyText(paymentLists, paymentRowKey)) {
+      const key = folioClientKey(payment.cargo_folio, payment.cargo_cliente);
+      const amount = Number(payment.importe_cargo) || 0;
+      add(applied, key, amount);
+      if (isOpeningBalanceCharge(payment)) add(opening, key, amount);
+      const uuid = String(payment.cargo_uuid ?? '').trim().toLowerCase();
+      if (uuid) add(byUuid, uuid, amount);
+    }
+    const result: [unknown, unknown][] = [];
+    for (const row of rows) {
+      const total = Number(row.total_factura) || 0;
+      const reported = Number(row.total_pendiente) || 0;
+      const key = folioClientKey(row.CFOLIO, row.Cliente);
+      const uuid = String(row.UUID_CFDI ?? '').trim().toLowerCase();
+      const x = Math.max(applied.get(key) ?? 0, uuid ? (byUuid.get(uuid) ?? 0) : 0);
+      const paid = Math.max(x, Math.max(0, total - reported) + (opening.get(key) ?? 0));
+      const remaining = total > 0 ? Math.max(0, Math.round((total - paid) * 100) / 100) : reported;
+      if (remaining > 0) result.push([row.CFOLIO, remaining]);
+    }
+    return result;
+  }
+
+  // Seeded, so a failure names a portfolio that can be rebuilt.
+  function random(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return state / 2 ** 32;
+    };
+  }
+
+  it.each([1, 2, 3, 4, 5])('on mixed writings of folios, clients, series and UUIDs (seed %s)', (seed) => {
+    const next = random(seed);
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+    const folios: unknown[] = [1, 2, 3, '3', ' 3 ', '3.0', 4, 4.5, '4.5', NaN, 'nan', 'A-7', 'a-7 ', null];
+    const clients = ['ACME', 'acme ', ' Acme', 'Beta', null, '', 'Gamma & Hijos'];
+    const uuids = ['U-1', 'u-1 ', 'U-2', null, '', 'U-3'];
+    const amounts = [100, 250, 0.5, 1000.25, 64, 0, -10];
+    const lists: PendingInvoiceRow[][] = [[], [], []];
+    const payments: InvoiceAbonoRow[][] = [[], [], []];
+    for (let index = 0; index < 60; index += 1) {
+      pick(lists).push(
+        pendingRow({
+          CFOLIO: pick(folios) as number,
+          Cliente: pick(clients),
+          Fecha: pick(['2024-05-10', '2024-05-10T00:00:00', '2024-05-11']),
+          UUID_CFDI: pick(uuids),
+          total_factura: pick([1000, 500, 0, 2000.5]),
+          total_pendiente: pick([1000, 400, 250, 0.25]),
+        }),
+      );
+    }
+    // One folio with many payments takes the path for large groups.
+    for (let index = 0; index < 400; index += 1) {
+      const payment = abonoRow({
+        cargo_folio: (index % 5 === 0 ? 3 : pick(folios)) as number,
+        cargo_cliente: pick(clients),
+        cargo_serie: pick(['A', 'SI', ' si', 'S', 'ASI']),
+        cargo_documentode: pick([4, 13, 0]),
+        cargo_uuid: pick(uuids),
+        abono_serie: pick(['P', ' p', 'Q']),
+        abono_folio: pick([1, 2, '2', 3]) as number,
+        abono_fecha: pick(['2024-06-01', '2024-06-01T10:00:00', '2024-06-02']),
+        importe_cargo: pick(amounts),
+      });
+      pick(payments).push(payment);
+      // The same application read from another database.
+      if (next() < 0.2) pick(payments).push({ ...payment });
+    }
+
+    const merged = mergeInvoiceRows(lists);
+    expect(merged).toEqual(fileByKeyText(lists, invoiceRowKey));
+    expect(reconcilePending(merged, payments).map((row) => [row.CFOLIO, row.total_pendiente])).toEqual(reference(merged, payments));
+  });
+});
