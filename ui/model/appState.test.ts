@@ -3,7 +3,8 @@ import type { Bridge, DetectYearDatabasesResult, FetchPendingInvoicesArgs, Fetch
 import { defaultConfig, emptyCompanyProfile, emptyDistributorProfile } from '../../bridge/config';
 import type { BriefingEntry, SqlConfig } from '../../bridge/records';
 import { createAppState, type AppStateOptions } from './appState';
-import { abonoRow, createFakeBridge, createFakeEvents, pendingRow } from './fakeBridge';
+import { createFakeBridge, createFakeEvents } from '../testing/fakeBridge';
+import { abonoRow, invoiceRow } from '../testing/rows';
 import type { PendingInvoice } from './invoices';
 
 // Monday 17 March 2025, 9:00 in Mexico City.
@@ -34,7 +35,7 @@ function start(overrides: Partial<Bridge> = {}, options: Partial<AppStateOptions
     testConnection: vi.fn(async () => OK_TEST),
     fetchPendingInvoices: vi.fn(async (args: FetchPendingInvoicesArgs): Promise<FetchPendingInvoicesResult> => {
       fetched.push(args.config.database);
-      return { ok: true, rows: [pendingRow({ CFOLIO: 1, Fecha: '2025-03-03' })] };
+      return { ok: true, rows: [invoiceRow({ CFOLIO: 1, Fecha: '2025-03-03' })] };
     }),
     ...events.subscriptions,
     ...overrides,
@@ -230,7 +231,7 @@ describe('loadData', () => {
     });
     await app.ready;
     vi.mocked(bridge.fetchPendingInvoices).mockImplementation(async ({ config }) =>
-      config.database === 'adA' ? { ok: false, error: 'Login failed' } : { ok: true, rows: [pendingRow({ CFOLIO: 9 })] },
+      config.database === 'adA' ? { ok: false, error: 'Login failed' } : { ok: true, rows: [invoiceRow({ CFOLIO: 9 })] },
     );
     app.setPage('clientes');
     expect(await app.loadData()).toBe(true);
@@ -270,10 +271,10 @@ describe('loadData', () => {
     const one = app.loadData();
     const two = app.loadData();
     await vi.advanceTimersByTimeAsync(0);
-    second.resolve({ ok: true, rows: [pendingRow({ CFOLIO: 2 })] });
+    second.resolve({ ok: true, rows: [invoiceRow({ CFOLIO: 2 })] });
     expect(await two).toBe(true);
     expect(app.getState().loading).toBe(true);
-    first.resolve({ ok: true, rows: [pendingRow({ CFOLIO: 3 })] });
+    first.resolve({ ok: true, rows: [invoiceRow({ CFOLIO: 3 })] });
     expect(await one).toBe(true);
     expect(app.getState().loading).toBe(false);
     expect(folios(app.getState().allFacturas)).toEqual([3]);
@@ -281,7 +282,7 @@ describe('loadData', () => {
 
   it('corrects pending amounts with the payments of every database', async () => {
     const { app } = start({
-      fetchPendingInvoices: async () => ({ ok: true, rows: [pendingRow({ total_pendiente: 700 })] }),
+      fetchPendingInvoices: async () => ({ ok: true, rows: [invoiceRow({ total_pendiente: 700 })] }),
       fetchInvoiceAbonos: async () => ({ ok: true, rows: [abonoRow({ importe_cargo: 300 }), abonoRow({ cargo_serie: 'SI', abono_folio: 8, importe_cargo: 200 })] }),
     });
     await app.ready;
@@ -532,7 +533,7 @@ describe('page state and change notification', () => {
       getConfig: async () => ({ ...SETTINGS, monedaUsdId: 5 }),
       fetchPendingInvoices: async () => ({
         ok: true,
-        rows: [pendingRow({ CFOLIO: 1 }), pendingRow({ CFOLIO: 2, CIDMONEDA: 5, CSIMBOLOMONEDA: '', tipo_cambio: 17.5, total_factura: 100, total_pendiente: 100 })],
+        rows: [invoiceRow({ CFOLIO: 1 }), invoiceRow({ CFOLIO: 2, CIDMONEDA: 5, CSIMBOLOMONEDA: '', tipo_cambio: 17.5, total_factura: 100, total_pendiente: 100 })],
       }),
     });
     await app.ready;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bridge, FetchPendingInvoicesArgs, FetchPendingInvoicesResult, FetchInvoiceAbonosResult } from '../../bridge';
 import { defaultConfig } from '../../bridge/config';
 import type { SqlConfig, YearDatabaseMapping } from '../../bridge/records';
-import { abonoRow, createFakeBridge, pendingRow } from './fakeBridge';
+import { createFakeBridge } from '../testing/fakeBridge';
+import { abonoRow, invoiceRow } from '../testing/rows';
 import { loadPortfolio, type PortfolioLoadContext } from './loading';
 
 const config: SqlConfig = { ...defaultConfig(), server: 'SERVIDOR\\COMPAC', password: 'secreta', database: 'adX' };
@@ -53,7 +54,7 @@ describe('loadPortfolio', () => {
 
   it('asks every mapped database for the full range and reconciles across them', async () => {
     const { bridge, requested } = bridgeAnswering(
-      { adA: { ok: true, rows: [pendingRow({ total_pendiente: 1000 })] }, adB: { ok: true, rows: [pendingRow({ CFOLIO: 5, Fecha: '2025-03-03' })] } },
+      { adA: { ok: true, rows: [invoiceRow({ total_pendiente: 1000 })] }, adB: { ok: true, rows: [invoiceRow({ CFOLIO: 5, Fecha: '2025-03-03' })] } },
       { adB: { ok: true, rows: [abonoRow({ cargo_serie: 'SI', importe_cargo: 1000 })] } },
     );
     const result = await loadPortfolio(config, context(bridge, twoYears));
@@ -68,7 +69,7 @@ describe('loadPortfolio', () => {
   });
 
   it('loads the settings database alone when nothing is mapped', async () => {
-    const { bridge, requested } = bridgeAnswering({ adX: { ok: true, rows: [pendingRow()] } });
+    const { bridge, requested } = bridgeAnswering({ adX: { ok: true, rows: [invoiceRow()] } });
     const result = await loadPortfolio(config, context(bridge));
     expect(requested.map((args) => args.config.database)).toEqual(['adX']);
     expect(messages).toEqual(['Cargando cartera pendiente…']);
@@ -101,7 +102,7 @@ describe('loadPortfolio', () => {
   it('goes on with the databases that answered and names the ones that failed', async () => {
     const { bridge } = bridgeAnswering({
       adA: { ok: false, error: 'Login failed' },
-      adB: { ok: true, rows: [pendingRow({ CFOLIO: 7 })] },
+      adB: { ok: true, rows: [invoiceRow({ CFOLIO: 7 })] },
       adC: { ok: false, error: '' },
     });
     const result = await loadPortfolio(config, context(bridge, [...twoYears, { year: 2026, database: 'adC' }]));
@@ -125,7 +126,7 @@ describe('loadPortfolio', () => {
   });
 
   it('fails the whole load when one database takes more than 20 s for its invoices', async () => {
-    const { bridge } = bridgeAnswering({ adA: 'never', adB: { ok: true, rows: [pendingRow()] } });
+    const { bridge } = bridgeAnswering({ adA: 'never', adB: { ok: true, rows: [invoiceRow()] } });
     const outcome = loadPortfolio(config, context(bridge, twoYears)).catch((error: unknown) => (error as Error).message);
     await vi.advanceTimersByTimeAsync(19_999);
     await vi.advanceTimersByTimeAsync(1);
@@ -151,7 +152,7 @@ describe('loadPortfolio', () => {
     ['fail', { ok: false, error: 'Invalid object name', rows: [] } as FetchInvoiceAbonosResult],
   ])('loads without the payments of a database whose payments %s', async (_case, answer) => {
     const { bridge } = bridgeAnswering(
-      { adA: { ok: true, rows: [pendingRow()] }, adB: { ok: true, rows: [pendingRow({ CFOLIO: 8 })] } },
+      { adA: { ok: true, rows: [invoiceRow()] }, adB: { ok: true, rows: [invoiceRow({ CFOLIO: 8 })] } },
       { adA: answer, adB: { ok: true, rows: [abonoRow({ cargo_folio: 8, cargo_serie: 'SI', importe_cargo: 300 })] } },
     );
     const outcome = loadPortfolio(config, context(bridge, twoYears));
@@ -164,14 +165,14 @@ describe('loadPortfolio', () => {
   });
 
   it('loads without payments from a back end that cannot read them', async () => {
-    const { bridge } = bridgeAnswering({ adX: { ok: true, rows: [pendingRow()] } });
+    const { bridge } = bridgeAnswering({ adX: { ok: true, rows: [invoiceRow()] } });
     delete bridge.fetchInvoiceAbonos;
     const result = await loadPortfolio(config, context(bridge));
     expect(result.ok && result.invoices.length).toBe(1);
   });
 
   it('converts dollars with the default id when the settings hold 0', async () => {
-    const { bridge } = bridgeAnswering({ adX: { ok: true, rows: [pendingRow({ CIDMONEDA: 2, tipo_cambio: 17.5, total_factura: 100, total_pendiente: 100 })] } });
+    const { bridge } = bridgeAnswering({ adX: { ok: true, rows: [invoiceRow({ CIDMONEDA: 2, tipo_cambio: 17.5, total_factura: 100, total_pendiente: 100 })] } });
     const result = await loadPortfolio({ ...config, monedaUsdId: 0 }, context(bridge));
     expect(result.ok && result.invoices.map((invoice) => invoice.cantidadMxn)).toEqual([1750]);
   });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { InvoiceAbonoRow, PendingInvoiceRow } from '../../bridge/records';
-import { abonoRow, pendingRow } from './fakeBridge';
+import { abonoRow, invoiceRow } from '../testing/rows';
 import { isOpeningBalanceCharge, mergeInvoiceRows, reconcilePending } from './reconcile';
 import { folioClientKey, invoiceRowKey, paymentRowKey } from './rowKeys';
 
 describe('mergeInvoiceRows', () => {
   it('keeps one row per invoice, with the later database values in the first place', () => {
-    const adA = [pendingRow({ total_pendiente: 500 }), pendingRow({ CFOLIO: 101 })];
-    const adB = [pendingRow({ CFOLIO: 102 }), pendingRow({ Cliente: 'acme ', total_pendiente: 300 })];
+    const adA = [invoiceRow({ total_pendiente: 500 }), invoiceRow({ CFOLIO: 101 })];
+    const adB = [invoiceRow({ CFOLIO: 102 }), invoiceRow({ Cliente: 'acme industrial ', total_pendiente: 300 })];
     expect(mergeInvoiceRows([adA, adB]).map((row) => [row.CFOLIO, row.total_pendiente])).toEqual([
       [100, 300],
       [101, 1000],
@@ -36,56 +36,56 @@ describe('reconcilePending', () => {
   it.each([
     [
       'a payment in the next year to the opening-balance charge settles the invoice',
-      pendingRow({ total_pendiente: 1000 }),
+      invoiceRow({ total_pendiente: 1000 }),
       [[], [abonoRow({ cargo_serie: 'SI', importe_cargo: 1000 })]],
       [],
     ],
     [
       'a payment already counted in its own database changes nothing',
-      pendingRow({ total_pendiente: 600 }),
+      invoiceRow({ total_pendiente: 600 }),
       [[abonoRow({ importe_cargo: 400 })]],
       [[100, 600]],
     ],
     [
       'invoice and opening-balance applications: the larger of applied and own-paid plus opening balance',
-      pendingRow({ total_pendiente: 700 }),
+      invoiceRow({ total_pendiente: 700 }),
       [[abonoRow({ importe_cargo: 300 })], [abonoRow({ cargo_serie: 'SI', abono_folio: 8, importe_cargo: 200 })]],
       [[100, 500]],
     ],
-    ['an invoice of total 0 keeps its pending amount', pendingRow({ total_factura: 0, total_pendiente: 250 }), [[]], [[100, 250]]],
+    ['an invoice of total 0 keeps its pending amount', invoiceRow({ total_factura: 0, total_pendiente: 250 }), [[]], [[100, 250]]],
     [
       'a remainder below half a cent drops the invoice',
-      pendingRow({ total_pendiente: 1000 }),
+      invoiceRow({ total_pendiente: 1000 }),
       [[abonoRow({ importe_cargo: 999.996 })]],
       [],
     ],
     [
       'a remainder of exactly half a cent rounds up to a cent',
-      pendingRow({ total_pendiente: 1000 }),
+      invoiceRow({ total_pendiente: 1000 }),
       [[abonoRow({ importe_cargo: 999.995 })]],
       [[100, 0.01]],
     ],
     [
       'the same payment read from two databases counts once',
-      pendingRow({ total_pendiente: 1000 }),
+      invoiceRow({ total_pendiente: 1000 }),
       [[abonoRow({ cargo_serie: 'SI', importe_cargo: 400 })], [abonoRow({ cargo_serie: 'SI', importe_cargo: 400 })]],
       [[100, 600]],
     ],
     [
       'a payment tied by the CFDI UUID counts under another folio and client',
-      pendingRow({ UUID_CFDI: 'ABC-1', total_pendiente: 1000 }),
+      invoiceRow({ UUID_CFDI: 'ABC-1', total_pendiente: 1000 }),
       [[abonoRow({ cargo_folio: 9, cargo_cliente: 'Otro', cargo_uuid: ' abc-1 ', importe_cargo: 250 })]],
       [[100, 750]],
     ],
     [
       'payments of another client with the same folio do not count',
-      pendingRow({ total_pendiente: 1000 }),
+      invoiceRow({ total_pendiente: 1000 }),
       [[abonoRow({ cargo_cliente: 'Beta', cargo_serie: 'SI', importe_cargo: 1000 })]],
       [[100, 1000]],
     ],
     [
       'a payment above the total never makes the pending amount negative',
-      pendingRow({ total_pendiente: 1000 }),
+      invoiceRow({ total_pendiente: 1000 }),
       [[abonoRow({ importe_cargo: 1500 })]],
       [],
     ],
@@ -94,7 +94,7 @@ describe('reconcilePending', () => {
   });
 
   it('keeps the input order and leaves the input rows unchanged', () => {
-    const rows = [pendingRow({ CFOLIO: 3 }), pendingRow({ CFOLIO: 1, total_pendiente: 900 }), pendingRow({ CFOLIO: 2 })];
+    const rows = [invoiceRow({ CFOLIO: 3 }), invoiceRow({ CFOLIO: 1, total_pendiente: 900 }), invoiceRow({ CFOLIO: 2 })];
     const result = reconcilePending(rows, [[abonoRow({ cargo_folio: 1, cargo_serie: 'SI', importe_cargo: 100 })]]);
     expect(pendingOf(result)).toEqual([
       [3, 1000],
@@ -165,7 +165,7 @@ describe('merging and reconciling agree with filing by the key texts', () => {
     const payments: InvoiceAbonoRow[][] = [[], [], []];
     for (let index = 0; index < 60; index += 1) {
       pick(lists).push(
-        pendingRow({
+        invoiceRow({
           CFOLIO: pick(folios) as number,
           Cliente: pick(clients),
           Fecha: pick(['2024-05-10', '2024-05-10T00:00:00', '2024-05-11']),
