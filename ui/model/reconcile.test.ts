@@ -4,6 +4,45 @@ import { abonoRow, invoiceRow } from '../testing/rows';
 import { isOpeningBalanceCharge, mergeInvoiceRows, reconcilePending } from './reconcile';
 import { folioClientKey, invoiceRowKey, paymentRowKey } from './rowKeys';
 
+// The plain procedure, written with the key functions: every row filed by its key text.
+function fileByKeyText<T>(lists: readonly (readonly T[])[], keyOf: (row: T) => string): T[] {
+  const places = new Map<string, number>();
+  const filed: T[] = [];
+  for (const row of lists.flat()) {
+    const place = places.get(keyOf(row));
+    if (place === undefined) places.set(keyOf(row), filed.push(row) - 1);
+    else filed[place] = row;
+  }
+  return filed;
+}
+
+function reference(rows: PendingInvoiceRow[], paymentLists: InvoiceAbonoRow[][]): [unknown, unknown][] {
+  const applied = new Map<string, number>();
+  const opening = new Map<string, number>();
+  const byUuid = new Map<string, number>();
+  const add = (map: Map<string, number>, key: string, amount: number) => map.set(key, (map.get(key) ?? 0) + amount);
+  for (const payment of fileByKeyText(paymentLists, paymentRowKey)) {
+    const key = folioClientKey(payment.cargo_folio, payment.cargo_cliente);
+    const amount = Number(payment.importe_cargo) || 0;
+    add(applied, key, amount);
+    if (isOpeningBalanceCharge(payment)) add(opening, key, amount);
+    const uuid = String(payment.cargo_uuid ?? '').trim().toLowerCase();
+    if (uuid) add(byUuid, uuid, amount);
+  }
+  const result: [unknown, unknown][] = [];
+  for (const row of rows) {
+    const total = Number(row.total_factura) || 0;
+    const reported = Number(row.total_pendiente) || 0;
+    const key = folioClientKey(row.CFOLIO, row.Cliente);
+    const uuid = String(row.UUID_CFDI ?? '').trim().toLowerCase();
+    const x = Math.max(applied.get(key) ?? 0, uuid ? (byUuid.get(uuid) ?? 0) : 0);
+    const paid = Math.max(x, Math.max(0, total - reported) + (opening.get(key) ?? 0));
+    const remaining = total > 0 ? Math.max(0, Math.round((total - paid) * 100) / 100) : reported;
+    if (remaining > 0) result.push([row.CFOLIO, remaining]);
+  }
+  return result;
+}
+
 describe('mergeInvoiceRows', () => {
   it('keeps one row per invoice, with the later database values in the first place', () => {
     const adA = [invoiceRow({ total_pendiente: 500 }), invoiceRow({ CFOLIO: 101 })];
@@ -106,45 +145,6 @@ describe('reconcilePending', () => {
 });
 
 describe('merging and reconciling agree with filing by the key texts', () => {
-  // The plain procedure, written with the key functions: every row filed by its key text.
-  function fileByKeyText<T>(lists: readonly (readonly T[])[], keyOf: (row: T) => string): T[] {
-    const places = new Map<string, number>();
-    const filed: T[] = [];
-    for (const row of lists.flat()) {
-      const place = places.get(keyOf(row));
-      if (place === undefined) places.set(keyOf(row), filed.push(row) - 1);
-      else filed[place] = row;
-    }
-    return filed;
-  }
-
-  function reference(rows: PendingInvoiceRow[], paymentLists: InvoiceAbonoRow[][]): [unknown, unknown][] {
-    const applied = new Map<string, number>();
-    const opening = new Map<string, number>();
-    const byUuid = new Map<string, number>();
-    const add = (map: Map<string, number>, key: string, amount: number) => map.set(key, (map.get(key) ?? 0) + amount);
-    for (const payment of fileByKeyText(paymentLists, paymentRowKey)) {
-      const key = folioClientKey(payment.cargo_folio, payment.cargo_cliente);
-      const amount = Number(payment.importe_cargo) || 0;
-      add(applied, key, amount);
-      if (isOpeningBalanceCharge(payment)) add(opening, key, amount);
-      const uuid = String(payment.cargo_uuid ?? '').trim().toLowerCase();
-      if (uuid) add(byUuid, uuid, amount);
-    }
-    const result: [unknown, unknown][] = [];
-    for (const row of rows) {
-      const total = Number(row.total_factura) || 0;
-      const reported = Number(row.total_pendiente) || 0;
-      const key = folioClientKey(row.CFOLIO, row.Cliente);
-      const uuid = String(row.UUID_CFDI ?? '').trim().toLowerCase();
-      const x = Math.max(applied.get(key) ?? 0, uuid ? (byUuid.get(uuid) ?? 0) : 0);
-      const paid = Math.max(x, Math.max(0, total - reported) + (opening.get(key) ?? 0));
-      const remaining = total > 0 ? Math.max(0, Math.round((total - paid) * 100) / 100) : reported;
-      if (remaining > 0) result.push([row.CFOLIO, remaining]);
-    }
-    return result;
-  }
-
   // Seeded, so a failure names a portfolio that can be rebuilt.
   function random(seed: number): () => number {
     let state = seed;
@@ -196,5 +196,31 @@ describe('merging and reconciling agree with filing by the key texts', () => {
     const merged = mergeInvoiceRows(lists);
     expect(merged).toEqual(fileByKeyText(lists, invoiceRowKey));
     expect(reconcilePending(merged, payments).map((row) => [row.CFOLIO, row.total_pendiente])).toEqual(reference(merged, payments));
+  });
+});
+
+describe('many rows of one folio', () => {
+  // CONTPAQi numbers folios per series, so one folio may stand for thousands of invoices and
+  // charges of different clients; the cost must not grow with the rows that share a folio.
+  const clients = Array.from({ length: 14_000 }, (_, index) => `Cliente ${index}`);
+
+  it('reconciles 14,000 clients paying the same folio, each against its own invoice', () => {
+    const rows = clients.map((cliente) => invoiceRow({ CFOLIO: 1, Cliente: cliente, UUID_CFDI: null }));
+    const payments = clients.map((cliente, index) =>
+      abonoRow({ cargo_folio: 1, cargo_cliente: cliente, cargo_serie: 'SI', abono_folio: index, importe_cargo: index % 1000 }),
+    );
+    const result = reconcilePending(rows, [payments]);
+    expect(result.map((row) => row.total_pendiente)).toEqual(clients.map((_, index) => 1000 - (index % 1000)));
+    expect(result.map((row) => [row.CFOLIO, row.total_pendiente])).toEqual(reference(rows, [payments]));
+  });
+
+  it('merges 40,000 rows of one folio, a quarter of them repeated in a later database, as filing by key text does', () => {
+    const first = Array.from({ length: 40_000 }, (_, index) =>
+      invoiceRow({ CFOLIO: 7, Cliente: clients[index % clients.length] ?? null, Fecha: `2024-0${1 + (index % 9)}-1${index % 10}`, total_pendiente: index }),
+    );
+    const later = first.filter((_, index) => index % 4 === 0).map((row) => ({ ...row, total_pendiente: -1 }));
+    const merged = mergeInvoiceRows([first, later]);
+    expect(merged).toEqual(fileByKeyText([first, later], invoiceRowKey));
+    expect(merged.filter((row) => row.total_pendiente === -1)).toHaveLength(new Set(later.map(invoiceRowKey)).size);
   });
 });

@@ -2,151 +2,36 @@
 // payments found in any of them. CONTPAQi keeps one company database per fiscal year, and a
 // payment may be applied in a later year's database than the one that holds its invoice, so
 // the pending amount that each database reports is only a first guess.
+//
+// Rows are filed by their whole keys (rowKeys.ts, filed as in keyedRows.ts) in one pass over
+// each list: the cost stays linear however the folios are spread, also when thousands of
+// invoices and charges of different clients share one folio.
 
 import type { InvoiceAbonoRow, PendingInvoiceRow } from '../../bridge/records';
+import { PairMap, PartIds, TupleMap, type PartId } from './keyedRows';
 import { roundHalfUp } from './rounding';
 import { keyPart } from './rowKeys';
 import { numberOrZero, textOf } from './values';
 
-// The keys above define which rows are the same. A load files a million rows by them, and
-// building and hashing that many key texts takes seconds, so the filing below works on the key
-// parts themselves: each part reduced to an identity that compares equal exactly when its key
-// text does (numbers and numeric text as numbers, other text trimmed and in lower case), the
-// parts hashed to one number, and rows with the same hash told apart part by part.
-
-type PartId = number | string;
-
-/** The identity of a key part: equal for two values exactly when their key texts are equal. */
-function partId(value: unknown): PartId {
-  if (typeof value === 'number') return value;
-  if (value === null || value === undefined) return '';
-  const text = String(value).trim().toLowerCase();
-  if (text === '') return text;
-  const number = Number(text);
-  return String(number) === text ? number : text;
-}
-
-/** Texts that repeat across rows (clients, series, dates) are reduced once per distinct text. */
-class PartIds {
-  private readonly known = new Map<unknown, PartId>();
-
-  of(value: unknown): PartId {
-    if (typeof value === 'number') return value;
-    let id = this.known.get(value);
-    if (id === undefined) {
-      id = partId(value);
-      this.known.set(value, id);
-    }
-    return id;
-  }
-
-  dateOf(value: unknown): PartId {
-    return this.of(textOf(value).slice(0, 10));
-  }
-}
-
-function hashText(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
-  return hash;
-}
-
-function hashPart(part: PartId): number {
-  if (typeof part === 'string') return hashText(part);
-  if (Number.isInteger(part) && part >= -0x80000000 && part <= 0x7fffffff) return part | 0;
-  return hashText(String(part));
-}
-
-function hashParts(parts: readonly PartId[]): number {
-  let hash = 0x9747b28c;
-  for (const part of parts) {
-    hash = Math.imul(hash ^ hashPart(part), 0x5bd1e995);
-    hash ^= hash >>> 15;
-  }
-  // Thirty bits stay a small integer in the engine, which a Map files without boxing.
-  return hash & 0x3fffffff;
-}
-
-function samePart(left: PartId | undefined, right: PartId | undefined): boolean {
-  // NaN is a folio too: it equals itself, as its key text does.
-  return left === right || (left !== left && right !== right);
-}
-
-function sameParts(a: readonly PartId[], b: readonly PartId[]): boolean {
-  for (let index = 0; index < a.length; index += 1) {
-    if (!samePart(a[index], b[index])) return false;
-  }
-  return true;
-}
-
-interface TupleEntry<V> {
-  parts: readonly PartId[];
-  value: V;
-  next: TupleEntry<V> | undefined;
-}
-
-/** A map keyed by tuples of part identities. */
-class TupleMap<V> {
-  private readonly buckets = new Map<number, TupleEntry<V>>();
-
-  /** The entry of the tuple, created with `initial` when it is new. */
-  entry(parts: readonly PartId[], initial: () => V): TupleEntry<V> {
-    const hash = hashParts(parts);
-    const first = this.buckets.get(hash);
-    for (let entry = first; entry; entry = entry.next) {
-      if (sameParts(entry.parts, parts)) return entry;
-    }
-    const created: TupleEntry<V> = { parts, value: initial(), next: first };
-    this.buckets.set(hash, created);
-    return created;
-  }
-}
-
 /** Rows filed by key; a later row with a known key takes the earlier one's place. */
-function fileByParts<T>(lists: readonly (readonly T[])[], partsOf: (row: T) => PartId[]): T[] {
+function fileByKey<T>(lists: readonly (readonly T[])[], partsOf: (row: T) => PartId[]): T[] {
   const places = new TupleMap<number>();
   const filed: T[] = [];
   for (const list of lists) {
     for (const row of list) {
-      const entry = places.entry(partsOf(row), () => filed.length);
-      if (entry.value === filed.length) filed.push(row);
-      else filed[entry.value] = row;
+      const place = places.obtain(partsOf(row), () => filed.length);
+      if (place === filed.length) filed.push(row);
+      else filed[place] = row;
     }
   }
   return filed;
-}
-
-/** Where an invoice was filed, among the others of the same folio. */
-interface FiledInvoice {
-  fecha: PartId;
-  cliente: PartId;
-  place: number;
-  next: FiledInvoice | undefined;
 }
 
 /** The invoices of all databases, each once, with the values of the database that comes last. */
 export function mergeInvoiceRows(lists: readonly (readonly PendingInvoiceRow[])[]): PendingInvoiceRow[] {
   const ids = new PartIds();
-  // Folios are nearly unique, so rows are found by folio and told apart by date and client.
-  const byFolio = new Map<PartId, FiledInvoice>();
-  const filed: PendingInvoiceRow[] = [];
-  for (const list of lists) {
-    for (const row of list) {
-      const folio = ids.of(row.CFOLIO);
-      const fecha = ids.dateOf(row.Fecha);
-      const cliente = ids.of(row.Cliente);
-      const first = byFolio.get(folio);
-      let entry = first;
-      while (entry && !(samePart(entry.fecha, fecha) && samePart(entry.cliente, cliente))) entry = entry.next;
-      if (entry) {
-        filed[entry.place] = row;
-      } else {
-        byFolio.set(folio, { fecha, cliente, place: filed.length, next: first });
-        filed.push(row);
-      }
-    }
-  }
-  return filed;
+  // The parts of `invoiceRowKey`.
+  return fileByKey(lists, (row) => [ids.of(row.CFOLIO), ids.dateOf(row.Fecha), ids.of(row.Cliente)]);
 }
 
 /**
@@ -169,56 +54,15 @@ function startsWithSI(serie: string): boolean {
   return serie.trim().toUpperCase().startsWith('SI');
 }
 
-/** What the payments of one charge folio add up to for one client; further clients follow in `next`. */
-class ChargeTotals {
-  applied = 0;
-  openingBalance = 0;
-  next: ChargeTotals | undefined = undefined;
-
-  constructor(readonly cliente: PartId) {}
-
-  of(cliente: PartId): ChargeTotals | undefined {
-    if (samePart(this.cliente, cliente)) return this;
-    return this.next?.of(cliente);
-  }
+/** What the payments of one charge (folio and client) add up to. */
+interface ChargeTotals {
+  applied: number;
+  openingBalance: number;
 }
 
 /** What the payments applied to one CFDI UUID add up to. */
 interface UuidTotal {
   applied: number;
-}
-
-// Up to this many payments of one folio are told apart by comparing them pairwise.
-const PAIRWISE_LIMIT = 16;
-
-/** The payment key without its folio, which every row of a folio's group shares. */
-function paymentParts(row: InvoiceAbonoRow, ids: PartIds): PartId[] {
-  return [
-    ids.of(row.abono_serie),
-    ids.of(row.abono_folio),
-    ids.dateOf(row.abono_fecha),
-    // Equal cents give the same two-decimal text.
-    roundHalfUp(numberOrZero(row.importe_cargo), 2),
-  ];
-}
-
-/** The payments of one folio each once: a later row that repeats an earlier one takes its place. */
-function distinctPayments(rows: readonly InvoiceAbonoRow[], ids: PartIds): InvoiceAbonoRow[] {
-  if (rows.length > PAIRWISE_LIMIT) return fileByParts([rows], (row) => paymentParts(row, ids));
-  const filed: InvoiceAbonoRow[] = [];
-  const filedParts: PartId[][] = [];
-  for (const row of rows) {
-    const parts = paymentParts(row, ids);
-    let place = 0;
-    while (place < filedParts.length && !sameParts(filedParts[place] as PartId[], parts)) place += 1;
-    if (place === filed.length) {
-      filed.push(row);
-      filedParts.push(parts);
-    } else {
-      filed[place] = row;
-    }
-  }
-  return filed;
 }
 
 /** Total minus paid in cents, rounded half up. */
@@ -232,6 +76,11 @@ function remainingCents(total: number, paid: number): number {
   return roundHalfUp(nearHalf ? roundHalfUp(difference, 9) : difference, 2);
 }
 
+/** The UUID part of a key, or the empty text. */
+function uuidPart(value: unknown): string {
+  return value === null || value === undefined ? '' : keyPart(value);
+}
+
 /**
  * The invoice rows whose amount is still pending once the payments of every database are
  * counted, each with its corrected `total_pendiente`, in input order.
@@ -241,22 +90,20 @@ export function reconcilePending(
   paymentLists: readonly (readonly InvoiceAbonoRow[])[],
 ): PendingInvoiceRow[] {
   const ids = new PartIds();
-  // Only the UUIDs of pending invoices are ever asked for.
-  const byUuid = new Map<string, UuidTotal>();
+  // The charge (folio and client) and the UUID total of every invoice that can still owe.
+  const clientOfRow: (PartId | undefined)[] = new Array<PartId | undefined>(rows.length);
   const uuidTotalOfRow: (UuidTotal | undefined)[] = new Array<UuidTotal | undefined>(rows.length);
-  const uuidTotalOf = (text: unknown): UuidTotal | undefined => (text == null ? undefined : byUuid.get(keyPart(text)));
-
-  // Most payment rows belong to invoices that are no longer pending. Only the rows that can
-  // reach a pending invoice are kept: by its folio, by its CFDI UUID, or as a repetition of
-  // such a row (a repetition has the same folio), which would replace it. Per charge folio the
-  // map holds null (an invoice folio without payments yet), its one payment or its payments,
-  // and once they are added up, their totals.
-  const byFolio = new Map<PartId, null | InvoiceAbonoRow | InvoiceAbonoRow[] | ChargeTotals>();
+  // Per charge folio: null while no payment reached it yet, then its payment or its payments.
+  const byFolio = new Map<PartId, null | InvoiceAbonoRow | InvoiceAbonoRow[]>();
+  const byUuid = new Map<string, UuidTotal>();
+  const uuidTotalOf = (value: unknown): UuidTotal | undefined => (value === null || value === undefined ? undefined : byUuid.get(keyPart(value)));
   for (let index = 0; index < rows.length; index += 1) {
     const row = rows[index] as PendingInvoiceRow;
     if (!(numberOrZero(row.total_factura) > 0)) continue;
-    byFolio.set(ids.of(row.CFOLIO), null);
-    const uuid = keyPart(row.UUID_CFDI);
+    const folio = ids.of(row.CFOLIO);
+    byFolio.set(folio, null);
+    clientOfRow[index] = ids.of(row.Cliente);
+    const uuid = uuidPart(row.UUID_CFDI);
     if (uuid === '') continue;
     let total = byUuid.get(uuid);
     if (!total) {
@@ -266,46 +113,46 @@ export function reconcilePending(
     uuidTotalOfRow[index] = total;
   }
 
+  // Most payment rows belong to invoices that are no longer pending. Only the rows that can
+  // reach a pending invoice are kept: by its folio, by its CFDI UUID, or as a repetition of such
+  // a row, which has the same folio and would replace it. They are grouped by folio, in order.
   for (const list of paymentLists) {
     for (const payment of list) {
       const folio = ids.of(payment.cargo_folio);
-      const known = byFolio.get(folio);
-      if (known === undefined) {
-        if (uuidTotalOf(payment.cargo_uuid)) byFolio.set(folio, payment);
-      } else if (known === null) {
+      const group = byFolio.get(folio);
+      if (group === null || (group === undefined && uuidTotalOf(payment.cargo_uuid))) {
         byFolio.set(folio, payment);
-      } else if (Array.isArray(known)) {
-        known.push(payment);
+      } else if (group === undefined) {
+        continue;
+      } else if (Array.isArray(group)) {
+        group.push(payment);
       } else {
-        byFolio.set(folio, [known as InvoiceAbonoRow, payment]);
+        byFolio.set(folio, [group, payment]);
       }
     }
   }
 
-  const addUp = (payment: InvoiceAbonoRow, first: ChargeTotals | undefined): ChargeTotals => {
+  // The rest of `paymentRowKey`, which every payment of a folio's group shares; equal cents
+  // give the same two-decimal text.
+  const restOfKey = (payment: InvoiceAbonoRow): PartId[] => [
+    ids.of(payment.abono_serie),
+    ids.of(payment.abono_folio),
+    ids.dateOf(payment.abono_fecha),
+    roundHalfUp(numberOrZero(payment.importe_cargo), 2),
+  ];
+  const byCharge = new PairMap<ChargeTotals>();
+  const addUp = (folio: PartId, payment: InvoiceAbonoRow): void => {
     const amount = numberOrZero(payment.importe_cargo);
-    const cliente = ids.of(payment.cargo_cliente);
-    let totals = first?.of(cliente);
-    if (!totals) {
-      totals = new ChargeTotals(cliente);
-      totals.next = first;
-      first = totals;
-    }
+    const totals = byCharge.obtain(folio, ids.of(payment.cargo_cliente), () => ({ applied: 0, openingBalance: 0 }));
     totals.applied += amount;
     if (isOpeningBalanceCharge(payment)) totals.openingBalance += amount;
     const uuidTotal = uuidTotalOf(payment.cargo_uuid);
     if (uuidTotal) uuidTotal.applied += amount;
-    return first ?? totals;
   };
-  byFolio.forEach((filed, folio) => {
-    if (filed === null || filed instanceof ChargeTotals) return;
-    let first: ChargeTotals | undefined;
-    if (Array.isArray(filed)) {
-      for (const payment of distinctPayments(filed, ids)) first = addUp(payment, first);
-    } else {
-      first = addUp(filed, undefined);
-    }
-    byFolio.set(folio, first ?? null);
+  byFolio.forEach((group, folio) => {
+    if (group === null) return;
+    if (!Array.isArray(group)) addUp(folio, group);
+    else for (const payment of fileByKey([group], restOfKey)) addUp(folio, payment);
   });
 
   const pending: PendingInvoiceRow[] = [];
@@ -314,9 +161,9 @@ export function reconcilePending(
     const total = numberOrZero(row.total_factura);
     const reported = numberOrZero(row.total_pendiente);
     let remaining = reported;
-    if (total > 0) {
-      const filed = byFolio.get(ids.of(row.CFOLIO));
-      const charge = filed instanceof ChargeTotals ? filed.of(ids.of(row.Cliente)) : undefined;
+    const cliente = clientOfRow[index];
+    if (cliente !== undefined) {
+      const charge = byCharge.get(ids.of(row.CFOLIO), cliente);
       // What its own database already counts as paid; payments applied there are in it too,
       // which is why the larger figure wins instead of the sum.
       const paidHere = Math.max(0, total - reported);
