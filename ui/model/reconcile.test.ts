@@ -16,14 +16,17 @@ function fileByKeyText<T>(lists: readonly (readonly T[])[], keyOf: (row: T) => s
   return filed;
 }
 
+// The plain reconciliation, in exact whole thousandths (the random amounts have at most three
+// decimals), so that every half cent is the one that the amounts say.
 function reference(rows: PendingInvoiceRow[], paymentLists: InvoiceAbonoRow[][]): [unknown, unknown][] {
+  const milli = (value: unknown) => Math.round((Number(value) || 0) * 1000);
   const applied = new Map<string, number>();
   const opening = new Map<string, number>();
   const byUuid = new Map<string, number>();
   const add = (map: Map<string, number>, key: string, amount: number) => map.set(key, (map.get(key) ?? 0) + amount);
   for (const payment of fileByKeyText(paymentLists, paymentRowKey)) {
     const key = folioClientKey(payment.cargo_folio, payment.cargo_cliente);
-    const amount = Number(payment.importe_cargo) || 0;
+    const amount = milli(payment.importe_cargo);
     add(applied, key, amount);
     if (isOpeningBalanceCharge(payment)) add(opening, key, amount);
     const uuid = String(payment.cargo_uuid ?? '').trim().toLowerCase();
@@ -31,13 +34,14 @@ function reference(rows: PendingInvoiceRow[], paymentLists: InvoiceAbonoRow[][])
   }
   const result: [unknown, unknown][] = [];
   for (const row of rows) {
-    const total = Number(row.total_factura) || 0;
-    const reported = Number(row.total_pendiente) || 0;
+    const total = milli(row.total_factura);
+    const reported = milli(row.total_pendiente);
     const key = folioClientKey(row.CFOLIO, row.Cliente);
     const uuid = String(row.UUID_CFDI ?? '').trim().toLowerCase();
     const x = Math.max(applied.get(key) ?? 0, uuid ? (byUuid.get(uuid) ?? 0) : 0);
     const paid = Math.max(x, Math.max(0, total - reported) + (opening.get(key) ?? 0));
-    const remaining = total > 0 ? Math.max(0, Math.round((total - paid) * 100) / 100) : reported;
+    // Half a cent is 5 thousandths, and it rounds up.
+    const remaining = total > 0 ? Math.max(0, Math.floor((total - paid + 5) / 10)) / 100 : Number(row.total_pendiente) || 0;
     if (remaining > 0) result.push([row.CFOLIO, remaining]);
   }
   return result;
@@ -144,6 +148,36 @@ describe('reconcilePending', () => {
   });
 });
 
+describe('the last half cent', () => {
+  // The difference of amounts with a few decimals is rarely exact in binary (1000 − 999.995 is
+  // 0.004999999999995453), so it is settled at the precision that the amounts are written in:
+  // half a cent that the amounts say is kept as a cent, a difference just below it is not.
+  const remainderOf = (row: PendingInvoiceRow, payments: InvoiceAbonoRow[][]) => reconcilePending([row], payments).map((kept) => kept.total_pendiente);
+
+  it.each([
+    ['1000 − 999.995', invoiceRow(), [[abonoRow({ importe_cargo: 999.995 })]], [0.01]],
+    ['1000 − (500.5 + 499.495), two payments', invoiceRow(), [[abonoRow({ importe_cargo: 500.5 }), abonoRow({ abono_folio: 8, importe_cargo: 499.495 })]], [0.01]],
+    ['0.31 − (0.1 + 0.2 + 0.005)', invoiceRow({ total_factura: 0.31, total_pendiente: 0.31 }), [[0.1, 0.2, 0.005].map((amount, index) => abonoRow({ abono_folio: index, importe_cargo: amount }))], [0.01]],
+    ['123,456,789.125 − 123,456,789.12, whose binary difference is 0.0049999952', invoiceRow({ total_factura: 123_456_789.125, total_pendiente: 123_456_789.125 }), [[abonoRow({ importe_cargo: 123_456_789.12 })]], [0.01]],
+    ['a pending amount of 0.005 reported by its own database', invoiceRow({ total_pendiente: 0.005 }), [], [0.01]],
+    ['1,234,567.895 − 1,234,567.89 after an opening-balance payment', invoiceRow({ total_factura: 1_234_567.895, total_pendiente: 1_234_567.895 }), [[abonoRow({ cargo_serie: 'SI', importe_cargo: 1_234_567.89 })]], [0.01]],
+  ])('keeps the cent of %s', (_case, row, payments, expected) => {
+    expect(remainderOf(row, payments)).toEqual(expected);
+  });
+
+  it.each([
+    ['0.004999999999 (1000 − 999.995000000001)', 999.995000000001],
+    ['0.0049999999 (1000 − 999.9950000001)', 999.9950000001],
+    ['0.0049 (1000 − 999.9951)', 999.9951],
+  ])('drops an invoice whose true remainder is %s', (_case, paid) => {
+    expect(remainderOf(invoiceRow(), [[abonoRow({ importe_cargo: paid })]])).toEqual([]);
+  });
+
+  it('keeps 0.01 of a true remainder of 0.005000000001, which is above half a cent', () => {
+    expect(remainderOf(invoiceRow(), [[abonoRow({ importe_cargo: 999.994999999999 })]])).toEqual([0.01]);
+  });
+});
+
 describe('merging and reconciling agree with filing by the key texts', () => {
   // Seeded, so a failure names a portfolio that can be rebuilt.
   function random(seed: number): () => number {
@@ -160,7 +194,7 @@ describe('merging and reconciling agree with filing by the key texts', () => {
     const folios: unknown[] = [1, 2, 3, '3', ' 3 ', '3.0', 4, 4.5, '4.5', NaN, 'nan', 'A-7', 'a-7 ', null];
     const clients = ['ACME', 'acme ', ' Acme', 'Beta', null, '', 'Gamma & Hijos'];
     const uuids = ['U-1', 'u-1 ', 'U-2', null, '', 'U-3'];
-    const amounts = [100, 250, 0.5, 1000.25, 64, 0, -10];
+    const amounts = [100, 250, 0.5, 1000.25, 64, 0, -10, 999.995, 0.005, 12.345, 0.1, 0.2];
     const lists: PendingInvoiceRow[][] = [[], [], []];
     const payments: InvoiceAbonoRow[][] = [[], [], []];
     for (let index = 0; index < 60; index += 1) {
@@ -170,8 +204,8 @@ describe('merging and reconciling agree with filing by the key texts', () => {
           Cliente: pick(clients),
           Fecha: pick(['2024-05-10', '2024-05-10T00:00:00', '2024-05-11']),
           UUID_CFDI: pick(uuids),
-          total_factura: pick([1000, 500, 0, 2000.5]),
-          total_pendiente: pick([1000, 400, 250, 0.25]),
+          total_factura: pick([1000, 500, 0, 2000.5, 1000.005, 0.31]),
+          total_pendiente: pick([1000, 400, 250, 0.25, 0.005]),
         }),
       );
     }

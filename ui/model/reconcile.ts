@@ -54,26 +54,64 @@ function startsWithSI(serie: string): boolean {
   return serie.trim().toUpperCase().startsWith('SI');
 }
 
+/** A sum of amounts, with the most decimal places that any of them is written with. */
+interface Amount {
+  sum: number;
+  places: number;
+}
+
+function newAmount(): Amount {
+  return { sum: 0, places: 0 };
+}
+
+function addTo(amount: Amount, value: number): void {
+  amount.sum += value;
+  amount.places = Math.max(amount.places, decimalsOf(value));
+}
+
 /** What the payments of one charge (folio and client) add up to. */
 interface ChargeTotals {
-  applied: number;
-  openingBalance: number;
+  applied: Amount;
+  openingBalance: Amount;
 }
 
-/** What the payments applied to one CFDI UUID add up to. */
-interface UuidTotal {
-  applied: number;
+/** The decimal places of an amount as it is written in its shortest form (999.995 has 3). */
+function decimalsOf(value: number): number {
+  if (Number.isInteger(value) || !Number.isFinite(value)) return 0;
+  // Cents, the usual case, are told without writing the amount out; more than two is what counts.
+  if (Math.round(value * 100) / 100 === value) return 2;
+  const text = String(value);
+  const exponent = text.indexOf('e');
+  const mantissa = exponent < 0 ? text : text.slice(0, exponent);
+  const point = mantissa.indexOf('.');
+  const places = point < 0 ? 0 : mantissa.length - point - 1;
+  return exponent < 0 ? places : Math.max(0, places - Number(text.slice(exponent + 1)));
 }
 
-/** Total minus paid in cents, rounded half up. */
-function remainingCents(total: number, paid: number): number {
+/**
+ * Total minus paid in cents, rounded half up. The difference of amounts written with a few
+ * decimals is rarely exact in binary (1000 − 999.995 is 0.004999999999995453), but it cannot
+ * have more decimals than the amounts it comes from: settled at that precision first, it is
+ * the difference that the amounts say, so their half cent rounds up and a remainder just below
+ * half a cent (0.004999999999) does not.
+ */
+function remainingCents(total: number, paid: number, places: number): number {
   const difference = total - paid;
-  // Amounts of a few decimals leave binary noise in their difference (1000 − 999.995 is
-  // 0.00499999…); near half a cent it is settled at nine places first, so that half a cent
-  // rounds up as the amounts read.
-  const cents = difference * 100;
-  const nearHalf = Math.abs(cents - Math.floor(cents) - 0.5) < 1e-6;
-  return roundHalfUp(nearHalf ? roundHalfUp(difference, 9) : difference, 2);
+  return roundHalfUp(places > 2 ? roundHalfUp(difference, places) : difference, 2);
+}
+
+/** What an invoice counts as paid, with the decimal places of the amounts that make it up. */
+function paidOf(total: number, reported: number, charge: ChargeTotals | undefined, byItsUuid: Amount | undefined): Amount {
+  // What its own database already counts as paid, and what was paid elsewhere to the charge
+  // that carries it into a later year. Payments applied in its own database are in the first
+  // figure too, which is why the larger figure wins instead of the sum.
+  let paid: Amount = {
+    sum: Math.max(0, total - reported) + (charge?.openingBalance.sum ?? 0),
+    places: Math.max(decimalsOf(reported), charge?.openingBalance.places ?? 0),
+  };
+  if (charge && charge.applied.sum > paid.sum) paid = charge.applied;
+  if (byItsUuid && byItsUuid.sum > paid.sum) paid = byItsUuid;
+  return paid;
 }
 
 /** The UUID part of a key, or the empty text. */
@@ -92,11 +130,11 @@ export function reconcilePending(
   const ids = new PartIds();
   // The charge (folio and client) and the UUID total of every invoice that can still owe.
   const clientOfRow: (PartId | undefined)[] = new Array<PartId | undefined>(rows.length);
-  const uuidTotalOfRow: (UuidTotal | undefined)[] = new Array<UuidTotal | undefined>(rows.length);
+  const uuidTotalOfRow: (Amount | undefined)[] = new Array<Amount | undefined>(rows.length);
   // Per charge folio: null while no payment reached it yet, then its payment or its payments.
   const byFolio = new Map<PartId, null | InvoiceAbonoRow | InvoiceAbonoRow[]>();
-  const byUuid = new Map<string, UuidTotal>();
-  const uuidTotalOf = (value: unknown): UuidTotal | undefined => (value === null || value === undefined ? undefined : byUuid.get(keyPart(value)));
+  const byUuid = new Map<string, Amount>();
+  const uuidTotalOf = (value: unknown): Amount | undefined => (value === null || value === undefined ? undefined : byUuid.get(keyPart(value)));
   for (let index = 0; index < rows.length; index += 1) {
     const row = rows[index] as PendingInvoiceRow;
     if (!(numberOrZero(row.total_factura) > 0)) continue;
@@ -107,7 +145,7 @@ export function reconcilePending(
     if (uuid === '') continue;
     let total = byUuid.get(uuid);
     if (!total) {
-      total = { applied: 0 };
+      total = newAmount();
       byUuid.set(uuid, total);
     }
     uuidTotalOfRow[index] = total;
@@ -143,11 +181,11 @@ export function reconcilePending(
   const byCharge = new PairMap<ChargeTotals>();
   const addUp = (folio: PartId, payment: InvoiceAbonoRow): void => {
     const amount = numberOrZero(payment.importe_cargo);
-    const totals = byCharge.obtain(folio, ids.of(payment.cargo_cliente), () => ({ applied: 0, openingBalance: 0 }));
-    totals.applied += amount;
-    if (isOpeningBalanceCharge(payment)) totals.openingBalance += amount;
+    const totals = byCharge.obtain(folio, ids.of(payment.cargo_cliente), () => ({ applied: newAmount(), openingBalance: newAmount() }));
+    addTo(totals.applied, amount);
+    if (isOpeningBalanceCharge(payment)) addTo(totals.openingBalance, amount);
     const uuidTotal = uuidTotalOf(payment.cargo_uuid);
-    if (uuidTotal) uuidTotal.applied += amount;
+    if (uuidTotal) addTo(uuidTotal, amount);
   };
   byFolio.forEach((group, folio) => {
     if (group === null) return;
@@ -163,14 +201,8 @@ export function reconcilePending(
     let remaining = reported;
     const cliente = clientOfRow[index];
     if (cliente !== undefined) {
-      const charge = byCharge.get(ids.of(row.CFOLIO), cliente);
-      // What its own database already counts as paid; payments applied there are in it too,
-      // which is why the larger figure wins instead of the sum.
-      const paidHere = Math.max(0, total - reported);
-      const byItsUuid = uuidTotalOfRow[index]?.applied ?? 0;
-      const appliedAnywhere = Math.max(charge?.applied ?? 0, byItsUuid);
-      const paid = Math.max(appliedAnywhere, paidHere + (charge?.openingBalance ?? 0));
-      remaining = Math.max(0, remainingCents(total, paid));
+      const paid = paidOf(total, reported, byCharge.get(ids.of(row.CFOLIO), cliente), uuidTotalOfRow[index]);
+      remaining = Math.max(0, remainingCents(total, paid.sum, Math.max(decimalsOf(total), paid.places)));
     }
     if (remaining > 0) pending.push(remaining === row.total_pendiente ? row : { ...row, total_pendiente: remaining });
   }
