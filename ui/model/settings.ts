@@ -1,6 +1,7 @@
 // The connection settings and the year mappings as the page uses them: when the settings can
 // reach a server, which currency ids they mean, and which year database each load asks.
 
+import { defaultConfig } from '../../bridge/config';
 import type { SqlConfig, YearDatabaseMapping } from '../../bridge/records';
 import { DEFAULT_MXN_ID, DEFAULT_USD_ID, type CurrencyIds } from './invoices';
 import { numberOrZero, textOf } from './values';
@@ -78,4 +79,16 @@ export function mappedDatabases(mappings: readonly YearDatabaseMapping[]): strin
     databases.push(database);
   }
   return databases;
+}
+
+/** The stored settings with usable currency ids, naming the database of the year. */
+export function settingsInUse(stored: unknown, mappings: readonly YearDatabaseMapping[], year: number): SqlConfig {
+  const record = stored && typeof stored === 'object' ? (stored as Partial<SqlConfig>) : {};
+  const config: SqlConfig = {
+    ...defaultConfig(),
+    ...record,
+    monedaMxnId: currencyIdOr(record.monedaMxnId, DEFAULT_MXN_ID),
+    monedaUsdId: currencyIdOr(record.monedaUsdId, DEFAULT_USD_ID),
+  };
+  return withYearDatabase(config, mappings, year);
 }
