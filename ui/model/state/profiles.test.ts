@@ -1,3 +1,4 @@
+import type { Bridge } from '../../../bridge';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyCompanyProfile, emptyDistributorProfile } from '../../../bridge/config';
 import { NOW, deferred, startAppState as start } from '../../testing/appState';
@@ -43,17 +44,38 @@ describe('saveCompany', () => {
 });
 
 describe('saveDistributor', () => {
-  it('trims the profile, shows it at once and lets a failed write reach the caller', async () => {
+  const stored = { ...emptyDistributorProfile(), id: 'r-0', commercialName: 'Anterior' };
+  const typed = { ...emptyDistributorProfile(), id: ' r-1 ', commercialName: ' Sistemas ABC ' };
+  const trimmed = { ...emptyDistributorProfile(), id: 'r-1', commercialName: 'Sistemas ABC' };
+
+  it('writes the trimmed profile and shows it only once it is written', async () => {
     const written = deferred<{ ok: true }>();
     const saveDistributorProfile = vi.fn(() => written.promise);
-    const { app } = start({ saveDistributorProfile });
+    const { app } = start({ getDistributorProfile: async () => stored, saveDistributorProfile });
     await app.ready;
-    const saving = app.saveDistributor({ ...emptyDistributorProfile(), id: ' r-1 ', commercialName: ' Sistemas ABC ' });
-    const expected = { ...emptyDistributorProfile(), id: 'r-1', commercialName: 'Sistemas ABC' };
-    expect(app.getState().distributor).toEqual(expected);
-    expect(saveDistributorProfile).toHaveBeenCalledWith(expected);
-    written.reject(new Error('EROFS'));
-    await expect(saving).rejects.toThrow('EROFS');
-    expect(app.getState().distributor).toEqual(expected);
+    const saving = app.saveDistributor(typed);
+    expect(saveDistributorProfile).toHaveBeenCalledWith(trimmed);
+    expect(app.getState().distributor).toEqual(stored);
+    written.resolve({ ok: true });
+    await saving;
+    expect(app.getState().distributor).toEqual(trimmed);
+  });
+
+  it.each([
+    ['a failed write with its error', () => Promise.reject(new Error('EROFS: read-only file system')), 'EROFS: read-only file system'],
+    ['a refusal with its error', async () => ({ ok: false, error: 'Perfil no válido' }), 'Perfil no válido'],
+    ['a refusal without an error', async () => ({ ok: false, error: '' }), 'No se pudo guardar el distribuidor.'],
+  ])('keeps the stored profile after %s and lets it reach the caller', async (_case, answer, message) => {
+    const { app } = start({ getDistributorProfile: async () => stored, saveDistributorProfile: answer as unknown as Bridge['saveDistributorProfile'] });
+    await app.ready;
+    await expect(app.saveDistributor(typed)).rejects.toThrow(message);
+    expect(app.getState().distributor).toEqual(stored);
+  });
+
+  it('only changes the state on a back end that cannot store the profile', async () => {
+    const { app } = start();
+    await app.ready;
+    await app.saveDistributor(typed);
+    expect(app.getState().distributor).toEqual(trimmed);
   });
 });

@@ -16,12 +16,13 @@ export interface ProfilesFields {
 export interface ProfilesActions {
   /** Fails with a message when the back end refuses the profile. */
   saveCompany(profile: CompanyProfile): Promise<void>;
-  /** A failed write reaches the caller. */
+  /** Takes the profile into the state once it is written; a failed write reaches the caller. */
   saveDistributor(profile: DistributorProfile): Promise<void>;
 }
 
 export const PROFILES_MESSAGES = {
   companyRefused: 'No se pudo guardar la empresa.',
+  distributorRefused: 'No se pudo guardar el distribuidor.',
 } as const;
 
 export function profilesFields(): ProfilesFields {
@@ -46,8 +47,13 @@ export function createProfilesSlice(context: SliceContext<ProfilesFields & Pick<
 
   async function saveDistributor(profile: DistributorProfile): Promise<void> {
     const distributor = normaliseDistributorProfile(profile);
+    // The sidebar brands the application with this card: showing it before the file holds it
+    // would show a brand that a failed write loses at the next start.
+    if (bridge.saveDistributorProfile) {
+      const answer: unknown = await bridge.saveDistributorProfile(distributor);
+      if (isRefusal(answer)) throw new Error(errorText(answer) || PROFILES_MESSAGES.distributorRefused);
+    }
     update({ distributor });
-    if (bridge.saveDistributorProfile) await bridge.saveDistributorProfile(distributor);
   }
 
   return { saveCompany, saveDistributor };
