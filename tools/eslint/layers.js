@@ -24,14 +24,16 @@ export const LAYERS = [
   { folder: 'ui/state', mayImport: ['ui/model', 'bridge'], packages: true },
   { folder: 'ui/statements', mayImport: ['ui/model', 'bridge'], packages: true },
   { folder: 'ui/demo', mayImport: ['ui/model', 'bridge'], packages: true },
+  // Fixtures and fakes: only tests, benchmarks and browser tests may import them.
+  { folder: 'ui/testing', mayImport: ['ui/model', 'bridge'], packages: true, testsOnly: true },
   { folder: 'ui/screens', mayImport: ['ui/state', 'ui/model', 'ui/statements', 'bridge'], packages: true },
   { folder: 'ui', mayImport: ['ui', 'bridge'], packages: true },
   { folder: 'test/sqlserver', mayImport: ['bridge'], packages: true },
 ];
 
-// Tests of any layer may also use packages and the simulated SQL Server.
+// Tests of any layer may also use packages, the simulated SQL Server and the page's fixtures.
 const TEST_FILE = /\.test\.tsx?$/;
-const TEST_MAY_IMPORT = ['test/sqlserver'];
+const TEST_MAY_IMPORT = ['test/sqlserver', 'ui/testing'];
 
 function layerOf(relative) {
   const normal = relative.split(path.sep).join('/');
@@ -48,6 +50,7 @@ export const layersRule = {
     type: 'problem',
     messages: {
       layer: '{{from}} may not import {{target}} (allowed: {{allowed}}).',
+      testsOnly: '{{target}} is for tests only; {{from}} may not import it.',
       packages: '{{from}} is pure and may not import the package "{{target}}".',
     },
     schema: [],
@@ -62,7 +65,12 @@ export const layersRule = {
       if (typeof source !== 'string') return;
       if (source.startsWith('.')) {
         const target = path.relative(root, path.resolve(path.dirname(context.filename), source));
-        if (layerOf(target) === layer) return;
+        const targetLayer = layerOf(target);
+        if (targetLayer === layer) return;
+        if (targetLayer?.testsOnly && !isTest) {
+          context.report({ node, messageId: 'testsOnly', data: { from: layer.folder, target } });
+          return;
+        }
         if (layer.mayImport.some((folder) => inFolder(target, folder))) return;
         if (isTest && TEST_MAY_IMPORT.some((folder) => inFolder(target, folder))) return;
         context.report({ node, messageId: 'layer', data: { from: layer.folder, target, allowed: layer.mayImport.join(', ') || 'none' } });

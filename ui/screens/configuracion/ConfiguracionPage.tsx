@@ -1,8 +1,8 @@
 import { PlugZap, RefreshCw } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { SqlConfig, YearDatabaseMapping } from '../../../bridge/records';
 import type { AppState, AppStateStore } from '../../model/appState';
-import { useAppActions, useAppState, useBridge } from '../../state';
+import { useAppActions, useAppState } from '../../state';
 import { LoadingOverlay } from '../LoadingOverlay';
 import {
   CONFIG_TEXTS,
@@ -19,11 +19,6 @@ import { NumberField } from './NumberField';
 import '../styles/configuracion.css';
 
 const NO_LINES: MessageLines = { error: '', success: '', mapping: '' };
-
-function foundOf(progress: unknown): number {
-  const found = Number((progress as { found?: unknown } | null | undefined)?.found);
-  return Number.isFinite(found) ? found : 0;
-}
 
 /** The connection to the CONTPAQi server: settings, year databases and the portfolio load. */
 export function ConfiguracionPage() {
@@ -60,10 +55,10 @@ interface ConnectionSettingsProps {
 }
 
 function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps) {
-  const bridge = useBridge();
   const [lines, setLines] = useState<MessageLines>(NO_LINES);
   const [phase, setPhase] = useState<ConnectPhase>('idle');
-  const [found, setFound] = useState(0);
+  // The found count of the running (or the last) detection; the state follows the progress.
+  const found = state.detectionFound;
   const [saving, setSaving] = useState(false);
 
   // The working list follows the state's saved list whenever that changes.
@@ -73,8 +68,6 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
     setSavedList(state.yearDatabaseMappings);
     setRows(toRows(state.yearDatabaseMappings));
   }
-
-  useEffect(() => bridge.onDetectionProgress?.((progress) => setFound(foundOf(progress))), [bridge]);
 
   const year = new Date().getFullYear();
   const connecting = phase !== 'idle';
@@ -90,7 +83,6 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
     void connectAndDetect(config, year, actions, {
       setLines: patchLines,
       setPhase,
-      setFoundCount: setFound,
       setWorkingMappings: (list: YearDatabaseMapping[]) => setRows(toRows(list)),
     });
   };

@@ -19,7 +19,6 @@ function rig(overrides: Partial<ConnectionActions> = {}) {
   const calls: string[] = [];
   const lines: MessageLines = { error: 'viejo', success: 'viejo', mapping: 'viejo' };
   const phases: string[] = [];
-  const found: number[] = [];
   let workingMappings: YearDatabaseMapping[] | null = null;
   const actions: ConnectionActions = {
     saveConfig: vi.fn(async () => void calls.push('saveConfig')),
@@ -33,10 +32,9 @@ function rig(overrides: Partial<ConnectionActions> = {}) {
     connectAndDetect(working, year, actions, {
       setLines: (patch) => Object.assign(lines, patch),
       setPhase: (phase) => phases.push(phase),
-      setFoundCount: (n) => found.push(n),
       setWorkingMappings: (list) => (workingMappings = list),
     });
-  return { actions, calls, lines, phases, found, run, workingMappings: () => workingMappings };
+  return { actions, calls, lines, phases, run, workingMappings: () => workingMappings };
 }
 
 const detected = (mappings: YearDatabaseMapping[]) => async (): Promise<DetectionOutcome> => ({ ok: true, mappings, error: '' });
@@ -55,7 +53,6 @@ describe('Conectar y Auto-detectar', () => {
     expect(r.actions.saveYearDatabaseMappings).toHaveBeenCalledWith(mappings);
     expect(r.actions.setConfig).toHaveBeenCalledWith({ ...working, database: 'adA' });
     expect(r.workingMappings()).toEqual(mappings);
-    expect(r.found).toEqual([0]);
     expect(r.phases).toEqual(['connecting', 'detecting', 'idle']);
     expect(r.lines).toEqual({
       error: '',

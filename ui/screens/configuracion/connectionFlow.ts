@@ -4,7 +4,7 @@
 
 import type { SqlConfig, YearDatabaseMapping } from '../../../bridge/records';
 import type { DetectionOutcome } from '../../model/appState';
-import { databaseForYear } from '../../model/loading';
+import { databaseForYear } from '../../model/settings';
 import { pluralText } from '../display';
 
 export const CONFIG_TEXTS = {
@@ -38,7 +38,6 @@ export interface ConnectionActions {
 export interface ConnectionView {
   setLines(patch: Partial<MessageLines>): void;
   setPhase(phase: ConnectPhase): void;
-  setFoundCount(found: number): void;
   setWorkingMappings(list: YearDatabaseMapping[]): void;
 }
 
@@ -87,9 +86,10 @@ export async function connectAndDetect(
       view.setLines({ error: failure });
       return;
     }
-    view.setFoundCount(0);
+    // The detection starts its found count at 0 before the overlay shows it.
+    const detection = actions.detectYearDatabases(working);
     view.setPhase('detecting');
-    const outcome = await actions.detectYearDatabases(working);
+    const outcome = await detection;
     if (!outcome.ok) {
       view.setLines({ success: CONFIG_TEXTS.connectedOnly, error: outcome.error || CONFIG_TEXTS.detectionFailedFallback });
       return;
