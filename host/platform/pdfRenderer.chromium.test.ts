@@ -156,7 +156,7 @@ describe('failures', () => {
     }
   });
 
-  it('starts one browser for renders at the same time and a new one after a crash', async () => {
+  it('starts one browser for renders at the same time, and a new one after a crash or a close', async () => {
     const own = createChromiumPdfRenderer({ executablePath });
     const before = new Set(ownBrowsers());
     try {
@@ -172,6 +172,10 @@ describe('failures', () => {
       const restarted = ownBrowsers().filter((pid) => !before.has(pid));
       expect(restarted).toHaveLength(1);
       expect(restarted[0]).not.toBe(started[0]);
+
+      await own.close();
+      expect(ownBrowsers().filter((pid) => !before.has(pid))).toEqual([]);
+      expect(pdfText(pdfFile(await own.renderFile(files[1] ?? '', { landscape: true }))).trim()).toBe('Documento Dos');
     } finally {
       await own.close();
     }
