@@ -1,22 +1,29 @@
 // The texts a statement writes: its amounts, its dates, its escaping and its file name. Every
-// formatter is built once, because a statement writes several of them for each invoice row.
+// formatter is built once, because a statement writes several texts for each invoice row.
 
 import { localNoon } from '../model/dates';
 import { roundHalfUp } from '../model/rounding';
 
-const amountFormat = new Intl.NumberFormat('es-MX', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const statementDateFormat = new Intl.DateTimeFormat('es-MX', { day: 'numeric', month: 'short', year: '2-digit' });
 const longDateFormat = new Intl.DateTimeFormat('es-MX', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 
+// A statement writes two dates per invoice and most invoices share their dates with others.
+const statementDates = new Map<string, string>();
+const STATEMENT_DATES_KEPT = 4096;
+
 /**
- * "12,345.67": two decimals, a comma every three digits. Rounded half up before Intl writes it,
- * because Intl sends negative halves away from zero and the statement would then disagree with
- * the screens.
+ * "12,345.67": two decimals, a comma every three digits, as the Spanish (Mexico) locale writes
+ * numbers. Rounded half up first (Intl would send negative halves away from zero), and grouped
+ * here rather than by Intl, which costs more than the rest of a statement row together.
  */
 export function statementAmount(value: number): string {
   const rounded = roundHalfUp(Number.isFinite(value) ? value : 0, 2);
-  // A negative amount that rounds to nothing must not read "-0.00".
-  return amountFormat.format(rounded === 0 ? 0 : rounded);
+  const digits = Math.abs(rounded).toFixed(2);
+  const point = digits.length - 3;
+  let grouped = digits.slice(0, point % 3 || 3);
+  for (let index = point % 3 || 3; index < point; index += 3) grouped += `,${digits.slice(index, index + 3)}`;
+  // A negative amount that rounds to nothing reads "0.00", not "-0.00".
+  return `${rounded < 0 ? '-' : ''}${grouped}${digits.slice(point)}`;
 }
 
 /** An aging column's cell: "0.00" for anything below half a cent, else the amount. */
@@ -30,9 +37,13 @@ function isDate(date: Date): boolean {
 
 /** "5-may-25"; a text that holds no date comes back as it was. */
 export function statementDate(iso: string): string {
+  const known = statementDates.get(iso);
+  if (known !== undefined) return known;
   const date = localNoon(iso);
-  if (!isDate(date)) return iso;
-  return statementDateFormat.format(date).replace(/\./g, '').replace(/\s+/g, '-');
+  const text = isDate(date) ? statementDateFormat.format(date).replace(/\./g, '').replace(/\s+/g, '-') : iso;
+  if (statementDates.size >= STATEMENT_DATES_KEPT) statementDates.clear();
+  statementDates.set(iso, text);
+  return text;
 }
 
 /** "Lunes, 5 de mayo de 2025"; a text that holds no date comes back as it was. */
@@ -78,5 +89,6 @@ export function fileSafeClientName(cliente: string): string {
 
 /** The four replacements that keep a data value from being read as markup; the ampersand first. */
 export function escapeHtml(value: string): string {
+  if (!/[&<>"]/.test(value)) return value;
   return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
