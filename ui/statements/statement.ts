@@ -260,8 +260,8 @@ function rowHtml(row: StatementRow): string {
   return (
     `<tr${overdue ? ' class="overdue"' : ''}>` +
     `<td>${escapeHtml(String(invoice.folio))}</td>` +
-    `<td>${escapeHtml(statementDate(invoice.fecha))}</td>` +
-    `<td>${escapeHtml(statementDate(invoice.fechaVencimiento))}</td>` +
+    `<td class="date">${escapeHtml(statementDate(invoice.fecha))}</td>` +
+    `<td class="date">${escapeHtml(statementDate(invoice.fechaVencimiento))}</td>` +
     `<td class="num">${String(roundHalfUp(invoice.dias))}</td>` +
     `<td class="num">${statementAmount(row.importe)}</td>` +
     `<td class="num">${statementAmount(row.abono)}</td>` +
@@ -285,6 +285,9 @@ const INVOICE_HEADINGS = (code: StatementCurrencyCode): string[] => [
   'Status',
   'Comentarios',
 ];
+
+/** About the rows of a block that a landscape page holds beside its headings and closing rows. */
+const KEEP_WHOLE_ROWS = 22;
 
 // Columns 4 to 11 (days, amounts, aging) hold figures and are right-aligned.
 const NUMERIC_COLUMNS = new Set([3, 4, 5, 6, 7, 8, 9, 10]);
@@ -311,8 +314,11 @@ function sectionHtml(block: StatementCurrencyBlock): string {
     `<td colspan="3" class="num due-amount">${block.code} ${statementAmount(block.vencido)}</td>` +
     '<td colspan="6"></td>' +
     '</tr>';
+  // A block that fits on a page is kept whole; a longer one starts right under what precedes
+  // it, because moving it to a new page would only leave that page empty.
+  const keep = block.rows.length <= KEEP_WHOLE_ROWS ? ' keep' : '';
   return (
-    '<section class="block">' +
+    `<section class="block${keep}">` +
     `<h2>Facturas en ${names.nombre} (${names.label})</h2>` +
     // The closing rows sit in a body of their own, not a table footer, which the printer would
     // repeat at the bottom of every page that the table crosses.
