@@ -308,6 +308,20 @@ describe('fetchPendingInvoices', () => {
       ...['COBSERVACIONES', 'CTEXTOEXTRA1'].map((column) => companyDatabase(`adDoc_${column}`, { omitColumns: omitOptional(), documentos: [invoice(1, { [column]: ` ${column} ` })] })),
       companyDatabase('adDosConceptos', { omitColumns: omitOptional(), documentos: [invoice(1, { COBSERVACIONES: 'observación', CTEXTOEXTRA1: 'extra' })] }),
       companyDatabase('adSinNombre', { omitColumns: omitOptional(), clientes: [], documentos: [invoice(1, { CRAZONSOCIAL: null, CIDCLIENTEPROVEEDOR: 5 })] }),
+      // Column types of other installations: LTRIM refuses text and ntext, and a number column
+      // is no text to trim.
+      companyDatabase('adTiposTexto', {
+        omitColumns: omitOptional('CCODIGOCLIENTE', 'CRFC', 'CEMAIL1'),
+        columnTypes: { admClientes: { CCODIGOCLIENTE: { type: 'char', length: 30 }, CRFC: { type: 'nchar', length: 20 }, CEMAIL1: 'ntext' } },
+        clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CCODIGOCLIENTE: 'C001', CRFC: 'AAA010101AAA', CEMAIL1: ' cobranza@acme.mx ' }],
+        documentos: [invoice(1, { COBSERVACIONES: '  Entrega parcial, según pedido  ' })],
+      }),
+      companyDatabase('adTiposNumero', {
+        omitColumns: omitOptional('CTELEFONO1'),
+        columnTypes: { admClientes: { CTELEFONO1: 'int', CWHATSAPP: 'bigint' } },
+        clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CTELEFONO1: null, CTELEFONO: ' 5551234567 ', CWHATSAPP: 5215551234567 }],
+        documentos: [invoice(1)],
+      }),
     ]));
   });
   beforeEach(() => {
@@ -371,6 +385,13 @@ describe('fetchPendingInvoices', () => {
     ['adDoc_CTEXTOEXTRA1', { Concepto: 'CTEXTOEXTRA1' }],
     ['adDosConceptos', { Concepto: 'observación' }],
   ])('reads the later candidates of %s', async (database, fields) => {
+    expect((await fetch(database))[0]).toMatchObject(fields);
+  });
+
+  it.each([
+    ['text, ntext, char and nchar columns, trimmed', 'adTiposTexto', { CodigoCliente: 'C001', RFC: 'AAA010101AAA', Email: 'cobranza@acme.mx', Concepto: 'Entrega parcial, según pedido' }],
+    ['the next text candidate, or nothing, for number columns', 'adTiposNumero', { Telefono: '5551234567', WhatsApp: '' }],
+  ])('reads %s', async (_case, database, fields) => {
     expect((await fetch(database))[0]).toMatchObject(fields);
   });
 
