@@ -87,9 +87,17 @@ function dueDateFrom(column: string): string {
   return `CASE WHEN d.${column} IS NULL OR YEAR(d.${column}) < 1901 THEN CAST(d.CFECHA AS DATE) ELSE CAST(d.${column} AS DATE) END`;
 }
 
-/** CFECHA plus calendar days: a number added to a DATETIME counts whole days. */
+/** The longest credit the page counts; beyond it a due date means nothing. */
+export const MAX_CREDIT_DAYS = 365;
+
+/**
+ * CFECHA plus calendar days: a number added to a DATETIME counts days. The days are held to 0 to
+ * 365, as the page holds credit days: one absurd value would otherwise carry the date past the
+ * year 9999 and the server would fail the whole statement.
+ */
 function plusDays(days: string): string {
-  return `CAST(CAST(d.CFECHA AS DATETIME) + ${days} AS DATE)`;
+  const held = `CASE WHEN ${days} > ${MAX_CREDIT_DAYS} THEN ${MAX_CREDIT_DAYS} WHEN ${days} < 0 THEN 0 ELSE ${days} END`;
+  return `CAST(CAST(d.CFECHA AS DATETIME) + ${held} AS DATE)`;
 }
 
 export type DueDateRule = 'CFECHAVENCIMIENTO' | 'CFECVENCIMIENTO' | 'CDIASCREDITO_CLIENTE' | 'CDIASCREDITO' | 'CFECHA';

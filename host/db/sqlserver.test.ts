@@ -293,6 +293,15 @@ describe('fetchPendingInvoices', () => {
         documentos: [invoice(1, { CDIASCREDITO: 0 }), invoice(2, { CDIASCREDITO: 10 }), invoice(3, { CDIASCREDITO: null })],
       }),
       companyDatabase('adCreditoDoc', { omitColumns: omitOptional(), documentos: [invoice(1, { CDIASCREDITO: 45 }), invoice(2, { CDIASCREDITO: null })] }),
+      // Days that would carry the date past 9999, or before 1753, on a real server.
+      companyDatabase('adCreditoAbsurdo', {
+        omitColumns: omitOptional('CDIASCREDITO'),
+        clientes: [
+          { CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CDIASCREDITO: 2950000 },
+          { CIDCLIENTEPROVEEDOR: 2, CRAZONSOCIAL: 'BETA SA', CDIASCREDITO: 30 },
+        ],
+        documentos: [invoice(1, { CDIASCREDITO: 0 }), invoice(2, { CIDCLIENTEPROVEEDOR: 2, CDIASCREDITO: -5000000 }), invoice(3, { CIDCLIENTEPROVEEDOR: 2, CDIASCREDITO: 400 })],
+      }),
       ...[
         ['CodigoCliente', 'CCODIGO'],
         ['RFC', 'CRFCCLIENTE'],
@@ -362,6 +371,7 @@ describe('fetchPendingInvoices', () => {
     ['CFECVENCIMIENTO', 'adVence', ['2024-04-15', '2024-03-01']],
     ['document credit days, else the client', 'adCredito', ['2024-03-31', '2024-03-11', '2024-03-31']],
     ['document credit days alone', 'adCreditoDoc', ['2024-04-15', '2024-03-01']],
+    ['credit days held to 0 to 365', 'adCreditoAbsurdo', ['2025-03-01', '2024-03-01', '2025-03-01']],
   ])('works the due date out from %s', async (_rule, database, dueDates) => {
     expect((await fetch(database)).map((row) => row.FechaVencimiento)).toEqual(dueDates);
   });
