@@ -2,7 +2,7 @@
 // installation's tables really have.
 import sql from 'mssql';
 import type { PendingInvoiceRow, SqlConfig } from '../../bridge';
-import { withPool, type DbOptions } from './connection';
+import { isStatementError, withPool, type DbOptions } from './connection';
 import { normalizeRow, sqlDateParam } from './rows';
 
 type ProbedTable = 'admClientes' | 'admDocumentos';
@@ -168,7 +168,12 @@ export function createPendingInvoiceCaches(): PendingInvoiceCaches {
   return { extraSelect: new Map(), dueDateExpr: new Map() };
 }
 
-// Held for the life of the process: a database's columns do not change under a running app.
+/** The caches' key for the database of these settings. */
+export function cacheKey(config: SqlConfig): string {
+  return JSON.stringify([String(config.server ?? ''), String(config.database ?? '')]);
+}
+
+// Held for the life of the process; an entry goes only when a statement built from it fails.
 const processCaches = createPendingInvoiceCaches();
 
 async function cached(cache: Map<string, string>, key: string, work: () => Promise<string>): Promise<string> {
@@ -180,14 +185,14 @@ async function cached(cache: Map<string, string>, key: string, work: () => Promi
   return value;
 }
 
-/** The due-date expression of the database: from the cache, or probed on this pool and stored. */
-export function resolveDueDateSqlExpr(pool: sql.ConnectionPool, database: string, caches: PendingInvoiceCaches = processCaches): Promise<string> {
-  return cached(caches.dueDateExpr, database, () => probeDueDateSqlExpr(pool));
+/** The due-date expression of the database: from the cache under `key`, or probed on this pool and stored. */
+export function resolveDueDateSqlExpr(pool: sql.ConnectionPool, key: string, caches: PendingInvoiceCaches = processCaches): Promise<string> {
+  return cached(caches.dueDateExpr, key, () => probeDueDateSqlExpr(pool));
 }
 
-/** The probed select fragment of the database: from the cache, or probed on this pool and stored. */
-export function resolveExtraSelect(pool: sql.ConnectionPool, database: string, caches: PendingInvoiceCaches = processCaches): Promise<string> {
-  return cached(caches.extraSelect, database, () => probeExtraSelect(pool));
+/** The probed select fragment of the database: from the cache under `key`, or probed on this pool and stored. */
+export function resolveExtraSelect(pool: sql.ConnectionPool, key: string, caches: PendingInvoiceCaches = processCaches): Promise<string> {
+  return cached(caches.extraSelect, key, () => probeExtraSelect(pool));
 }
 
 /** The pending-invoices statement; its two dates travel as the DATE parameters @desde and @hasta. */
@@ -235,18 +240,28 @@ export async function fetchPendingInvoices(
   const from = sqlDateParam('desde', desde);
   const until = sqlDateParam('hasta', hasta);
   const caches = options.caches ?? processCaches;
-  const key = String(config.database);
+  const key = cacheKey(config);
   return withPool(
     config,
     async (pool) => {
       const dueDate = await resolveDueDateSqlExpr(pool, key, caches);
       const extra = await resolveExtraSelect(pool, key, caches);
-      const result = await pool
-        .request()
-        .input('desde', sql.Date, from)
-        .input('hasta', sql.Date, until)
-        .query<Record<string, unknown>>(buildPendingInvoicesSql(dueDate, extra));
-      return result.recordset.map((row) => normalizeRow(row) as unknown as PendingInvoiceRow);
+      try {
+        const result = await pool
+          .request()
+          .input('desde', sql.Date, from)
+          .input('hasta', sql.Date, until)
+          .query<Record<string, unknown>>(buildPendingInvoicesSql(dueDate, extra));
+        return result.recordset.map((row) => normalizeRow(row) as unknown as PendingInvoiceRow);
+      } catch (error) {
+        // A database restored with other columns refuses the stored fragments: the next request
+        // probes it again. A lost connection says nothing about the columns.
+        if (isStatementError(error)) {
+          caches.dueDateExpr.delete(key);
+          caches.extraSelect.delete(key);
+        }
+        throw error;
+      }
     },
     options,
   );

@@ -6,7 +6,7 @@ import { defaultConfig, type DetectionProgress, type PendingInvoiceRow, type Sql
 import { compacWAdminDatabase, companyDatabase, plainDatabase, startSimulatedSqlServer, type FixtureRow, type SimDatabase, type SimServer } from '../../test/sqlserver';
 import { fetchInvoiceAbonos } from './abonos';
 import { detectYearDatabases } from './detection';
-import { createPendingInvoiceCaches, fetchPendingInvoices, type PendingInvoiceCaches } from './pendingInvoices';
+import { buildExtraSelect, cacheKey, createPendingInvoiceCaches, dueDateSqlExpr, fetchPendingInvoices, type PendingInvoiceCaches } from './pendingInvoices';
 import { testConnection } from './testConnection';
 
 const LOGIN = { user: 'sa', password: ' clave con blancos ' };
@@ -409,15 +409,39 @@ describe('fetchPendingInvoices', () => {
     expect((await fetch('adSinNombre'))[0]?.Cliente).toBeNull();
   });
 
-  it('probes a database once and reuses the result, keyed by the database as sent', async () => {
+  it('probes a database once and reuses the result, keyed by the server and the database as sent', async () => {
     const probes = () => server.statements.filter((statement) => statement.includes('INFORMATION_SCHEMA.COLUMNS')).length;
     const before = probes();
     await fetch('adCredito');
     expect(probes() - before).toBe(3);
     await fetch('adCredito');
     expect(probes() - before).toBe(3);
-    expect([...caches.dueDateExpr.keys()]).toEqual(['adCredito']);
-    expect([...caches.extraSelect.keys()]).toEqual(['adCredito']);
+    const key = JSON.stringify([config.server, 'adCredito']);
+    expect([...caches.dueDateExpr.keys()]).toEqual([key]);
+    expect([...caches.extraSelect.keys()]).toEqual([key]);
+  });
+
+  it('keeps the probes of two servers apart for databases of the same name', async () => {
+    const other = await start([
+      companyDatabase('adCompleta', { omitColumns: omitOptional(), clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CEMAIL: 'otro@acme.mx' }], documentos: [invoice(1)] }),
+    ]);
+    try {
+      expect((await fetch('adCompleta'))[0]?.Email).toBe('cobranza@acme.mx');
+      const [row] = await fetchPendingInvoices(on(other.config, 'adCompleta'), '2024-01-01', '2025-01-01', { caches });
+      expect(row).toMatchObject({ Email: 'otro@acme.mx', Concepto: 'Factura', FechaVencimiento: '2024-03-01' });
+    } finally {
+      await other.server.close();
+    }
+  });
+
+  it('forgets what it stored for a database whose statement is refused, and probes it again', async () => {
+    // What the probes found before the database was restored without its e-mail column.
+    const key = cacheKey(on(config, 'adMinima'));
+    caches.extraSelect.set(key, buildExtraSelect({ admClientes: new Map([['CEMAIL1', { dataType: 'varchar', maxLength: 60 }]]), admDocumentos: new Map() }));
+    caches.dueDateExpr.set(key, dueDateSqlExpr('CFECHA'));
+    await expect(fetch('adMinima')).rejects.toThrow("Invalid column name 'CEMAIL1'.");
+    expect([caches.extraSelect.has(key), caches.dueDateExpr.has(key)]).toEqual([false, false]);
+    expect(await fetch('adMinima')).toMatchObject([{ Email: '', FechaVencimiento: '2024-03-01' }]);
   });
 
   it('stores nothing when a probe fails, so the next request probes again', async () => {
@@ -432,13 +456,14 @@ describe('fetchPendingInvoices', () => {
     expect(caches.extraSelect.size).toBe(1);
   });
 
-  it('fails when the connection drops in the middle of the rows', async () => {
+  it('fails when the connection drops in the middle of the rows, and keeps what it probed', async () => {
     server.setFaults([{ match: /FROM admDocumentos AS d/, dropAfterRows: 1 }]);
     try {
       await expect(fetch('adCompleta')).rejects.toThrow('socket hang up');
     } finally {
       server.setFaults([]);
     }
+    expect(caches.extraSelect.has(cacheKey(on(config, 'adCompleta')))).toBe(true);
   });
 });
 
