@@ -1,6 +1,6 @@
 import type { FetchInvoiceAbonosArgs, FetchPendingInvoicesArgs, SqlConfig } from '../../bridge';
-import { detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, type DbOptions } from '../db';
-import type { OperationSlice } from './registry';
+import { classifySqlError, detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, type DbOptions } from '../db';
+import { errorMessage, type OperationSlice } from './registry';
 
 const TEXT_FIELDS = ['server', 'database', 'user', 'password'] as const;
 const FLAG_FIELDS = ['useWindowsAuth', 'encrypt', 'trustServerCertificate'] as const;
@@ -49,7 +49,15 @@ function readAbonosArgs(value: unknown): FetchInvoiceAbonosArgs {
 export function dbOperations(options: DbOptions = {}): OperationSlice {
   return {
     testConnection: {
-      handler: async (_ctx, config) => ({ ok: true, ...(await testConnection(readSqlConfig(config), options)) }),
+      handler: async (_ctx, config) => {
+        try {
+          return { ok: true, ...(await testConnection(readSqlConfig(config), options)) };
+        } catch (error) {
+          // The kind of failure travels beside the client's own message, for the page's hint.
+          const errorCode = classifySqlError(error);
+          return { ok: false, error: errorMessage(error), ...(errorCode ? { errorCode } : {}) };
+        }
+      },
     },
     detectYearDatabases: {
       handler: async (ctx, config) => {

@@ -3,7 +3,7 @@
 // subscribe to it (useSyncExternalStore), and it reaches the back end only through the bridge
 // that it is given: the desktop host and the demo back end run it alike.
 
-import type { Bridge } from '../../bridge';
+import type { Bridge, SqlErrorCode } from '../../bridge';
 import type {
   BriefingEntry,
   CompanyProfile,
@@ -63,6 +63,12 @@ export interface AppState {
   distributor: DistributorProfile;
 }
 
+/** A failed connection test: the text to show, and the kind of failure when the back end knows it. */
+export interface ConnectionFailure {
+  error: string;
+  errorCode?: SqlErrorCode;
+}
+
 export interface DetectionOutcome {
   ok: boolean;
   mappings: YearDatabaseMapping[];
@@ -75,8 +81,8 @@ export interface AppStateStore {
   /** Settles when the start-up sequence has ended. */
   ready: Promise<void>;
   loadData(): Promise<boolean>;
-  /** null when the connection works, else the text of the failure. */
-  testConnection(config?: SqlConfig): Promise<string | null>;
+  /** null when the connection works, else the failure. */
+  testConnection(config?: SqlConfig): Promise<ConnectionFailure | null>;
   detectYearDatabases(config?: SqlConfig): Promise<DetectionOutcome>;
   saveConfig(config?: SqlConfig): Promise<void>;
   saveYearDatabaseMappings(list: readonly YearDatabaseMapping[]): Promise<void>;
@@ -306,8 +312,8 @@ export function createAppState(options: AppStateOptions): AppStateStore {
     }
   }
 
-  async function testConnection(config: SqlConfig | undefined = state.config ?? undefined): Promise<string | null> {
-    if (!config) return STATE_MESSAGES.needsSettings;
+  async function testConnection(config: SqlConfig | undefined = state.config ?? undefined): Promise<ConnectionFailure | null> {
+    if (!config) return { error: STATE_MESSAGES.needsSettings };
     update({ error: '' });
     try {
       const answer = await withTimeout(
@@ -318,9 +324,11 @@ export function createAppState(options: AppStateOptions): AppStateStore {
         timers,
       );
       if (answer && answer.ok === true) return null;
-      return (answer ? errorText(answer) : '') || STATE_MESSAGES.connectionFailed;
+      const error = (answer ? errorText(answer) : '') || STATE_MESSAGES.connectionFailed;
+      const errorCode = answer && 'errorCode' in answer ? answer.errorCode : undefined;
+      return errorCode ? { error, errorCode } : { error };
     } catch (error) {
-      return describeFailure(error);
+      return { error: describeFailure(error) };
     }
   }
 
