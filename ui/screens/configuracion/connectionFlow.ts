@@ -37,7 +37,7 @@ export const CONNECTION_HINTS: Record<SqlErrorCode, string> = {
 
 /** The hint below a failed test's message; empty for a failure of no known kind. */
 export function connectionHint(errorCode: SqlErrorCode | undefined): string {
-  return errorCode ? CONNECTION_HINTS[errorCode] : '';
+  return errorCode !== undefined && Object.hasOwn(CONNECTION_HINTS, errorCode) ? CONNECTION_HINTS[errorCode] : '';
 }
 
 /** The message lines of the page; empty text hides a line. The hint goes with the error line. */
