@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import type { CompanyProfile } from '../bridge';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
 import { createChromiumPdfRenderer, PDF_SETTLE_MS, PDF_VIEWPORT } from '../host/platform/pdfRenderer.chromium';
-import { invoice, usdInvoice } from '../ui/model/invoiceFixtures';
+import { invoice, usdInvoice } from '../ui/testing/invoices';
 import type { PendingInvoice } from '../ui/model/invoices';
 import { emptyCompanyProfile } from '../ui/model/profiles';
 import { buildStatement } from '../ui/statements';

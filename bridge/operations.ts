@@ -27,9 +27,21 @@ export interface Cancelled {
   cancelled: true;
 }
 
+/**
+ * What kind of connection failure the SQL client reported, for the page to tell the user where
+ * to look: the login, the server's name or network, a time-out, the server's certificate, or the
+ * database.
+ */
+export type SqlErrorCode = 'login' | 'unreachable' | 'timeout' | 'certificate' | 'database';
+
+/** A failed SQL operation; `errorCode` when the client's failure is one of the known kinds. */
+export interface SqlFailure extends Failure {
+  errorCode?: SqlErrorCode;
+}
+
 export type TestConnectionResult =
   | { ok: true; database: string; version: string; activeInvoices: number }
-  | Failure;
+  | SqlFailure;
 
 export type DetectYearDatabasesResult =
   | { ok: true; mappings: YearDatabaseMapping[]; databases: string[] }

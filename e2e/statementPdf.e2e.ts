@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 import type { CompanyProfile } from '../bridge';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
 import { createChromiumPdfRenderer } from '../host/platform/pdfRenderer.chromium';
-import { invoice, usdInvoice } from '../ui/model/invoiceFixtures';
+import { invoice, usdInvoice } from '../ui/testing/invoices';
 import { emptyCompanyProfile } from '../ui/model/profiles';
 import { buildStatement } from '../ui/statements';
 

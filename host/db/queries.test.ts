@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultConfig, type PendingInvoiceRow, type SqlConfig } from '../../bridge';
 import { companyDatabase, startSimulatedSqlServer, type FixtureRow, type SimDatabase, type SimServer } from '../../test/sqlserver';
 import { fetchInvoiceAbonos } from './abonos';
-import { createPendingInvoiceCaches, fetchPendingInvoices, type PendingInvoiceCaches } from './pendingInvoices';
+import { buildExtraSelect, cacheKey, createPendingInvoiceCaches, dueDateSqlExpr, fetchPendingInvoices, type PendingInvoiceCaches } from './pendingInvoices';
 
 const LOGIN = { user: 'sa', password: ' clave con blancos ' };
 const VERSION = 'Microsoft SQL Server 2019 (RTM) - 15.0.2000.5 (X64)\n\tSep 24 2019 13:48:23\n\tExpress Edition (64-bit)';
@@ -106,6 +106,15 @@ describe('fetchPendingInvoices', () => {
         documentos: [invoice(1, { CDIASCREDITO: 0 }), invoice(2, { CDIASCREDITO: 10 }), invoice(3, { CDIASCREDITO: null })],
       }),
       companyDatabase('adCreditoDoc', { omitColumns: omitOptional(), documentos: [invoice(1, { CDIASCREDITO: 45 }), invoice(2, { CDIASCREDITO: null })] }),
+      // Days that would carry the date past 9999, or before 1753, on a real server.
+      companyDatabase('adCreditoAbsurdo', {
+        omitColumns: omitOptional('CDIASCREDITO'),
+        clientes: [
+          { CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CDIASCREDITO: 2950000 },
+          { CIDCLIENTEPROVEEDOR: 2, CRAZONSOCIAL: 'BETA SA', CDIASCREDITO: 30 },
+        ],
+        documentos: [invoice(1, { CDIASCREDITO: 0 }), invoice(2, { CIDCLIENTEPROVEEDOR: 2, CDIASCREDITO: -5000000 }), invoice(3, { CIDCLIENTEPROVEEDOR: 2, CDIASCREDITO: 400 })],
+      }),
       ...[
         ['CodigoCliente', 'CCODIGO'],
         ['RFC', 'CRFCCLIENTE'],
@@ -121,6 +130,20 @@ describe('fetchPendingInvoices', () => {
       ...['COBSERVACIONES', 'CTEXTOEXTRA1'].map((column) => companyDatabase(`adDoc_${column}`, { omitColumns: omitOptional(), documentos: [invoice(1, { [column]: ` ${column} ` })] })),
       companyDatabase('adDosConceptos', { omitColumns: omitOptional(), documentos: [invoice(1, { COBSERVACIONES: 'observación', CTEXTOEXTRA1: 'extra' })] }),
       companyDatabase('adSinNombre', { omitColumns: omitOptional(), clientes: [], documentos: [invoice(1, { CRAZONSOCIAL: null, CIDCLIENTEPROVEEDOR: 5 })] }),
+      // Column types of other installations: LTRIM refuses text and ntext, and a number column
+      // is no text to trim.
+      companyDatabase('adTiposTexto', {
+        omitColumns: omitOptional('CCODIGOCLIENTE', 'CRFC', 'CEMAIL1'),
+        columnTypes: { admClientes: { CCODIGOCLIENTE: { type: 'char', length: 30 }, CRFC: { type: 'nchar', length: 20 }, CEMAIL1: 'ntext' } },
+        clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CCODIGOCLIENTE: 'C001', CRFC: 'AAA010101AAA', CEMAIL1: ' cobranza@acme.mx ' }],
+        documentos: [invoice(1, { COBSERVACIONES: '  Entrega parcial, según pedido  ' })],
+      }),
+      companyDatabase('adTiposNumero', {
+        omitColumns: omitOptional('CTELEFONO1'),
+        columnTypes: { admClientes: { CTELEFONO1: 'int', CWHATSAPP: 'bigint' } },
+        clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CTELEFONO1: null, CTELEFONO: ' 5551234567 ', CWHATSAPP: 5215551234567 }],
+        documentos: [invoice(1)],
+      }),
     ]));
   });
   beforeEach(() => {
@@ -161,6 +184,7 @@ describe('fetchPendingInvoices', () => {
     ['CFECVENCIMIENTO', 'adVence', ['2024-04-15', '2024-03-01']],
     ['document credit days, else the client', 'adCredito', ['2024-03-31', '2024-03-11', '2024-03-31']],
     ['document credit days alone', 'adCreditoDoc', ['2024-04-15', '2024-03-01']],
+    ['credit days held to 0 to 365', 'adCreditoAbsurdo', ['2025-03-01', '2024-03-01', '2025-03-01']],
   ])('works the due date out from %s', async (_rule, database, dueDates) => {
     expect((await fetch(database)).map((row) => row.FechaVencimiento)).toEqual(dueDates);
   });
@@ -187,19 +211,50 @@ describe('fetchPendingInvoices', () => {
     expect((await fetch(database))[0]).toMatchObject(fields);
   });
 
+  it.each([
+    ['text, ntext, char and nchar columns, trimmed', 'adTiposTexto', { CodigoCliente: 'C001', RFC: 'AAA010101AAA', Email: 'cobranza@acme.mx', Concepto: 'Entrega parcial, según pedido' }],
+    ['the next text candidate, or nothing, for number columns', 'adTiposNumero', { Telefono: '5551234567', WhatsApp: '' }],
+  ])('reads %s', async (_case, database, fields) => {
+    expect((await fetch(database))[0]).toMatchObject(fields);
+  });
+
   it('leaves the client null when neither the document nor the catalog names one', async () => {
     expect((await fetch('adSinNombre'))[0]?.Cliente).toBeNull();
   });
 
-  it('probes a database once and reuses the result, keyed by the database as sent', async () => {
+  it('probes a database once and reuses the result, keyed by the server and the database as sent', async () => {
     const probes = () => server.statements.filter((statement) => statement.includes('INFORMATION_SCHEMA.COLUMNS')).length;
     const before = probes();
     await fetch('adCredito');
     expect(probes() - before).toBe(3);
     await fetch('adCredito');
     expect(probes() - before).toBe(3);
-    expect([...caches.dueDateExpr.keys()]).toEqual(['adCredito']);
-    expect([...caches.extraSelect.keys()]).toEqual(['adCredito']);
+    const key = JSON.stringify([config.server, 'adCredito']);
+    expect([...caches.dueDateExpr.keys()]).toEqual([key]);
+    expect([...caches.extraSelect.keys()]).toEqual([key]);
+  });
+
+  it('keeps the probes of two servers apart for databases of the same name', async () => {
+    const other = await start([
+      companyDatabase('adCompleta', { omitColumns: omitOptional(), clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CEMAIL: 'otro@acme.mx' }], documentos: [invoice(1)] }),
+    ]);
+    try {
+      expect((await fetch('adCompleta'))[0]?.Email).toBe('cobranza@acme.mx');
+      const [row] = await fetchPendingInvoices(on(other.config, 'adCompleta'), '2024-01-01', '2025-01-01', { caches });
+      expect(row).toMatchObject({ Email: 'otro@acme.mx', Concepto: 'Factura', FechaVencimiento: '2024-03-01' });
+    } finally {
+      await other.server.close();
+    }
+  });
+
+  it('forgets what it stored for a database whose statement is refused, and probes it again', async () => {
+    // What the probes found before the database was restored without its e-mail column.
+    const key = cacheKey(on(config, 'adMinima'));
+    caches.extraSelect.set(key, buildExtraSelect({ admClientes: new Map([['CEMAIL1', { dataType: 'varchar', maxLength: 60 }]]), admDocumentos: new Map() }));
+    caches.dueDateExpr.set(key, dueDateSqlExpr('CFECHA'));
+    await expect(fetch('adMinima')).rejects.toThrow("Invalid column name 'CEMAIL1'.");
+    expect([caches.extraSelect.has(key), caches.dueDateExpr.has(key)]).toEqual([false, false]);
+    expect(await fetch('adMinima')).toMatchObject([{ Email: '', FechaVencimiento: '2024-03-01' }]);
   });
 
   it('stores nothing when a probe fails, so the next request probes again', async () => {
@@ -214,13 +269,14 @@ describe('fetchPendingInvoices', () => {
     expect(caches.extraSelect.size).toBe(1);
   });
 
-  it('fails when the connection drops in the middle of the rows', async () => {
+  it('fails when the connection drops in the middle of the rows, and keeps what it probed', async () => {
     server.setFaults([{ match: /FROM admDocumentos AS d/, dropAfterRows: 1 }]);
     try {
       await expect(fetch('adCompleta')).rejects.toThrow('socket hang up');
     } finally {
       server.setFaults([]);
     }
+    expect(caches.extraSelect.has(cacheKey(on(config, 'adCompleta')))).toBe(true);
   });
 });
 

@@ -53,6 +53,10 @@ describe('testConnection', () => {
     expect(await testConnection(on(config, database))).toEqual({ database: 'master', version: 'Microsoft SQL Server 2019 (RTM) - 15.0.2000.5 (X64)', activeInvoices: 0 });
   });
 
+  it.each(['(local)', '.'])('reaches this machine named %s, with the port', async (host) => {
+    expect((await testConnection({ ...config, server: `${host},${server.port}` })).database).toBe('master');
+  });
+
   it('sends the password with its blanks, and passes a refusal on as the server words it', async () => {
     await expect(testConnection({ ...config, password: LOGIN.password.trim() })).rejects.toThrow("Login failed for user 'sa'.");
     expect((await testConnection(config)).database).toBe('master');

@@ -20,7 +20,7 @@ beforeAll(async () => {
 describe('failure records of the SQL operations', () => {
   it('answers each operation with its own record when the server is down', async () => {
     const error = `Failed to connect to ${down.server.replace(',', ':')} - Could not connect (sequence)`;
-    expect(await registry.invoke('testConnection', [down], silent)).toEqual({ ok: false, error });
+    expect(await registry.invoke('testConnection', [down], silent)).toEqual({ ok: false, error, errorCode: 'unreachable' });
     expect(await registry.invoke('detectYearDatabases', [down], silent)).toEqual({ ok: false, error, mappings: [] });
     expect(await registry.invoke('fetchPendingInvoices', [{ config: down, desde: '2024-01-01', hasta: '2025-01-01' }], silent)).toEqual({ ok: false, error });
     expect(await registry.invoke('fetchInvoiceAbonos', [{ config: down }], silent)).toEqual({ ok: false, error, rows: [] });

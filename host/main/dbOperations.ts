@@ -1,9 +1,9 @@
 import type { FetchInvoiceAbonosArgs, FetchPendingInvoicesArgs } from '../../bridge';
-import { detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, type DbOptions } from '../db';
+import { classifySqlError, detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, type DbOptions } from '../db';
 import { sqlDateParam } from '../db/rows';
 import { isPlainObject } from '../stores/atomicFile';
 import { MISSING_SQL_CONFIG, parseSqlConfig } from '../stores/sqlConfigRules';
-import type { OperationSlice } from '../operations/registry';
+import { errorMessage, type OperationSlice } from '../operations/registry';
 
 function argsRecord(value: unknown): Record<string, unknown> {
   if (!isPlainObject(value)) throw new Error(MISSING_SQL_CONFIG);
@@ -25,7 +25,15 @@ export function dbOperations(options: DbOptions = {}): OperationSlice {
   return {
     testConnection: {
       parse: ([config]) => [parseSqlConfig(config)],
-      handler: async (_ctx, config) => ({ ok: true, ...(await testConnection(config, options)) }),
+      handler: async (_ctx, config) => {
+        try {
+          return { ok: true, ...(await testConnection(config, options)) };
+        } catch (error) {
+          // The kind of failure travels beside the client's own message, for the page's hint.
+          const errorCode = classifySqlError(error);
+          return { ok: false, error: errorMessage(error), ...(errorCode ? { errorCode } : {}) };
+        }
+      },
     },
     detectYearDatabases: {
       parse: ([config]) => [parseSqlConfig(config)],

@@ -16,7 +16,7 @@ import { createProfilesSlice, profilesFields, type ProfilesActions, type Profile
 import { startUp } from './state/startUp';
 import { createViewSlice, viewFields, type ViewActions, type ViewFields } from './state/view';
 
-export type { DetectionOutcome } from './state/connection';
+export type { ConnectionFailure, DetectionOutcome } from './state/connection';
 export { formatLoadedAt } from './state/portfolio';
 export { PLACEHOLDER_USER_NAME, type PageName, type Theme } from './state/view';
 

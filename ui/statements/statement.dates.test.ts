@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CompanyProfile } from '../../bridge/records';
-import { invoice, usdInvoice } from '../model/invoiceFixtures';
+import { invoice, usdInvoice } from '../testing/invoices';
 import { emptyCompanyProfile } from '../model/profiles';
 import type { PendingInvoice } from '../model/invoices';
 import { buildStatement, documentLogo, signatureBlock, statementDate, statementAmount, agingCell, longDate } from '.';

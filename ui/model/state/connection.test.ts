@@ -13,14 +13,15 @@ afterEach(() => {
 describe('testConnection', () => {
   it.each([
     ['a working connection', async () => OK_TEST, null],
-    ['a refusal with its error', async () => ({ ok: false as const, error: 'Login failed' }), 'Login failed'],
-    ['a refusal without an error', async () => ({ ok: false as const, error: '' }), 'Conexión fallida'],
-    ['a failed request', async () => Promise.reject(new Error('ECONNREFUSED')), 'ECONNREFUSED'],
+    ['a refusal with its error', async () => ({ ok: false as const, error: 'Login failed' }), { error: 'Login failed' }],
+    ['a refusal with its kind', async () => ({ ok: false as const, error: "Login failed for user 'sa'.", errorCode: 'login' }), { error: "Login failed for user 'sa'.", errorCode: 'login' }],
+    ['a refusal without an error', async () => ({ ok: false as const, error: '' }), { error: 'Conexión fallida' }],
+    ['a failed request', async () => Promise.reject(new Error('ECONNREFUSED')), { error: 'ECONNREFUSED' }],
   ])('answers %s', async (_case, answer, expected) => {
     const { app, bridge } = start();
     await app.ready;
     bridge.testConnection = answer as Bridge['testConnection'];
-    expect(await app.testConnection({ ...SETTINGS, server: 'OTRO' })).toBe(expected);
+    expect(await app.testConnection({ ...SETTINGS, server: 'OTRO' })).toEqual(expected);
   });
 
   it('gives up after 10 s and clears the error line first', async () => {
@@ -31,13 +32,13 @@ describe('testConnection', () => {
     const answer = app.testConnection();
     expect(app.getState().error).toBe('');
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(await answer).toBe('Tiempo de conexión agotado (10 s).');
+    expect(await answer).toEqual({ error: 'Tiempo de conexión agotado (10 s).' });
   });
 
   it('asks for settings when there are none', async () => {
     const { app } = start({ getConfig: async () => Promise.reject(new Error('x')) });
     await app.ready;
-    expect(await app.testConnection()).toBe('Configure la conexión SQL');
+    expect(await app.testConnection()).toEqual({ error: 'Configure la conexión SQL' });
   });
 });
 

@@ -2,6 +2,7 @@
 // the connection test, the detection of the year databases with its progress, and the saving
 // of settings and mappings.
 
+import type { SqlErrorCode } from '../../../bridge/operations';
 import type { DetectionProgress, SqlConfig, YearDatabaseMapping } from '../../../bridge/records';
 import { normaliseMappings, withYearDatabase } from '../settings';
 import { CONNECTION_TIMEOUT_MS, DETECTION_TIMEOUT_MS, describeFailure, request, withTimeout } from '../timeouts';
@@ -19,6 +20,12 @@ export interface ConnectionFields {
   detectionFound: number;
 }
 
+/** A failed connection test: the text to show, and the kind of failure when the back end knows it. */
+export interface ConnectionFailure {
+  error: string;
+  errorCode?: SqlErrorCode;
+}
+
 export interface DetectionOutcome {
   ok: boolean;
   mappings: YearDatabaseMapping[];
@@ -26,8 +33,8 @@ export interface DetectionOutcome {
 }
 
 export interface ConnectionActions {
-  /** null when the connection works, else the text of the failure. */
-  testConnection(config?: SqlConfig): Promise<string | null>;
+  /** null when the connection works, else the failure. */
+  testConnection(config?: SqlConfig): Promise<ConnectionFailure | null>;
   detectYearDatabases(config?: SqlConfig): Promise<DetectionOutcome>;
   saveConfig(config?: SqlConfig): Promise<void>;
   saveYearDatabaseMappings(list: readonly YearDatabaseMapping[]): Promise<void>;
@@ -69,8 +76,8 @@ export function createConnectionSlice(context: SliceContext<ConnectionFields & P
     }),
   );
 
-  async function testConnection(config: SqlConfig | undefined = get().config ?? undefined): Promise<string | null> {
-    if (!config) return CONNECTION_MESSAGES.needsSettings;
+  async function testConnection(config: SqlConfig | undefined = get().config ?? undefined): Promise<ConnectionFailure | null> {
+    if (!config) return { error: CONNECTION_MESSAGES.needsSettings };
     update({ error: '' });
     try {
       const answer = await withTimeout(
@@ -81,9 +88,11 @@ export function createConnectionSlice(context: SliceContext<ConnectionFields & P
         timers,
       );
       if (answer && answer.ok === true) return null;
-      return errorText(answer) || CONNECTION_MESSAGES.connectionFailed;
+      const error = errorText(answer) || CONNECTION_MESSAGES.connectionFailed;
+      const errorCode = answer && 'errorCode' in answer ? answer.errorCode : undefined;
+      return errorCode ? { error, errorCode } : { error };
     } catch (error) {
-      return describeFailure(error);
+      return { error: describeFailure(error) };
     }
   }
 

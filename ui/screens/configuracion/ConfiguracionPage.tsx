@@ -14,11 +14,12 @@ import {
   type ConnectPhase,
   type MessageLines,
 } from './connectionFlow';
+import { ConnectionHint } from './ConnectionHint';
 import { MappingCard, newRow, toMappings, toRows, type MappingRow } from './MappingCard';
 import { NumberField } from './NumberField';
 import '../styles/configuracion.css';
 
-const NO_LINES: MessageLines = { error: '', success: '', mapping: '' };
+const NO_LINES: MessageLines = { error: '', hint: '', success: '', mapping: '' };
 
 /** The connection to the CONTPAQi server: settings, year databases and the portfolio load. */
 export function ConfiguracionPage() {
@@ -76,7 +77,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
   // The page edits the state's settings directly: they are the working copy.
   const edit = (patch: Partial<SqlConfig>) => {
     actions.setConfig({ ...config, ...patch });
-    patchLines({ error: '', success: '' });
+    patchLines({ error: '', hint: '', success: '' });
   };
 
   const connect = () => {
@@ -206,6 +207,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
 
           <div className="status-lines" aria-live="polite">
             {errorLine ? <p className="status-line status-line--error">{errorLine}</p> : null}
+            {lines.error ? <ConnectionHint text={lines.hint} /> : null}
             {lines.success ? <p className="status-line status-line--success">{lines.success}</p> : null}
             {state.lastLoaded ? <p className="status-line status-line--plain">Última carga: {state.lastLoaded}</p> : null}
           </div>
