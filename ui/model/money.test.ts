@@ -13,6 +13,11 @@ describe('moneyText', () => {
     [-0.4, 0, '$0'],
     [100, 0, '$100'],
     [NaN, 0, '$0'],
+    [999.5, 0, '$1,000'],
+    [-999999.5, 0, '-$999,999'],
+    [12, 2, '$12.00'],
+    [123456, 0, '$123,456'],
+    [-1234567.25, 2, '-$1,234,567.25'],
   ])('%s with %i decimals is %s', (value, decimals, expected) => {
     expect(moneyText(value, decimals)).toBe(expected);
   });

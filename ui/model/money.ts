@@ -3,13 +3,27 @@
 
 import { roundHalfUp } from './rounding';
 
+// Whole numbers below this are written by String() without an exponent, exactly as toFixed(0).
+const PLAIN_DIGITS_BELOW = 1e15;
+
+/** The digits of a whole number with a comma every three digits. */
+function groupThousands(digits: string): string {
+  const head = digits.length % 3 || 3;
+  let grouped = digits.slice(0, head);
+  for (let index = head; index < digits.length; index += 3) grouped += `,${digits.slice(index, index + 3)}`;
+  return grouped;
+}
+
 /** "$" and the amount with a comma every three digits and fixed decimals; "-" before "$" when negative. */
 export function moneyText(value: number, decimals = 2): string {
   const places = Math.max(0, Math.min(20, Math.trunc(decimals)));
   const rounded = Number.isFinite(value) ? roundHalfUp(value, places) : 0;
-  const [whole = '0', fraction] = Math.abs(rounded).toFixed(places).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${rounded < 0 ? '-' : ''}$${grouped}${fraction ? `.${fraction}` : ''}`;
+  const sign = rounded < 0 ? '-' : '';
+  const magnitude = Math.abs(rounded);
+  // Whole amounts are the commonest by far (every menu and table label): no decimal split then.
+  if (places === 0 && magnitude < PLAIN_DIGITS_BELOW) return `${sign}$${groupThousands(String(magnitude))}`;
+  const [whole = '0', fraction] = magnitude.toFixed(places).split('.');
+  return `${sign}$${groupThousands(whole)}${fraction ? `.${fraction}` : ''}`;
 }
 
 /** Whole pesos as the sentences write them: "$1,235 MXN". */
