@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 import { useAppState } from '../../state';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { pageComponent } from '../pages';
+import { MenuBar } from './MenuBar';
 import { Sidebar } from './Sidebar';
 import { TopBar } from './TopBar';
 
@@ -17,6 +18,7 @@ export function Shell() {
 
   return (
     <div className="app-shell">
+      <MenuBar />
       <Sidebar />
       <div className="app-shell__body">
         <TopBar />
