@@ -6,6 +6,7 @@ import type { MenuItemModel, MenuModel } from '../bridge';
 import { createMenuController } from '../host/main/menu';
 import { buildBriefing } from '../ui/model/briefing';
 import { invoice } from '../ui/model/invoiceFixtures';
+import { ConfiguracionPage } from './pages/ConfiguracionPage';
 import { MenuBarPage } from './pages/MenuBarPage';
 import { ShellPage } from './pages/ShellPage';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -270,9 +271,22 @@ test.describe('the menu bar of a back end that pushes a menu', () => {
   });
 });
 
-test('the demo back end pushes no menu, so the shell shows no menu bar', async ({ page }) => {
+test('the demo back end takes the briefing and pushes no menu, so the shell shows no menu bar', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(server.url);
-  await expect(page.getByRole('heading', { level: 1, name: 'Configuración' })).toBeVisible();
+  const config = new ConfiguracionPage(page);
+  await expect(config.heading).toBeVisible();
   await expect(new MenuBarPage(page).bar).toHaveCount(0);
   expect((await new ShellPage(page).sidebar.boundingBox())?.y).toBe(0);
+
+  // A loaded portfolio sends a full briefing, which the demo takes without a word.
+  await config.server.fill('DEMO\\COMPAC');
+  await config.password.fill('demo');
+  await config.connect.click();
+  await expect(config.mappingLine).toHaveText('Mapeo detectado. Revíselo, quite las bases irrelevantes y guarde si cambia algo.');
+  await config.loadPortfolio.click();
+  await expect(new ShellPage(page).entry('HOY')).toHaveAttribute('aria-current', 'page');
+  await expect(new MenuBarPage(page).bar).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
