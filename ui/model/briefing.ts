@@ -154,7 +154,7 @@ class Portfolio {
     // listed, so the entries are written in one pass.
     this.entries = invoices.map((invoice) => ({
       // Digits, "$" and fixed words only: nothing to escape.
-      label: `Folio ${invoice.folio}  ${monto(invoice.cantidadMxn)}  ·  ${this.estado(invoice.dias)}`,
+      label: flat(`Folio ${invoice.folio}  ${monto(invoice.cantidadMxn)}  ·  ${this.estado(invoice.dias)}`),
       page: 'clientes',
       search: invoice.cliente,
       cliente: invoice.cliente,
@@ -238,7 +238,7 @@ class Portfolio {
   clientEntry(client: number, suffix: string, submenu: BriefingEntry[]): BriefingEntry {
     const cliente = this.nameOf(client);
     // All five fields in one literal: thousands of these are built, each with one allocation.
-    return { label: this.labelStart(client) + suffix, page: 'clientes', search: cliente, cliente, submenu };
+    return { label: flat(this.labelStart(client) + suffix), page: 'clientes', search: cliente, cliente, submenu };
   }
 
   /** A client with all its invoices, in the order of `clientInvoices`. */
@@ -331,6 +331,16 @@ class Portfolio {
     }
     return entries.length > 0 ? entries : [placeholder(BRIEFING_PLACEHOLDERS.noBalances)];
   }
+}
+
+/**
+ * A label joined from pieces is held as a tree of those pieces; reading one of its characters
+ * makes the engine copy it into one string. The tree then holds half the memory, and building
+ * tens of thousands of labels spends less time in the collector than the copies cost.
+ */
+function flat(text: string): string {
+  void text.charCodeAt(text.length - 1);
+  return text;
 }
 
 function samePositions(a: Positions, b: Positions): boolean {
