@@ -295,7 +295,6 @@ class Portfolio {
     return entries;
   }
 
-
   /**
    * The client list of one aging class. The overdue classes hold the same invoices among all
    * invoices as among the overdue ones, so the second question reuses the first one's lists.
