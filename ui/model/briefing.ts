@@ -238,7 +238,7 @@ class Portfolio {
   clientEntry(client: number, suffix: string, submenu: BriefingEntry[]): BriefingEntry {
     const cliente = this.nameOf(client);
     // All five fields in one literal: thousands of these are built, each with one allocation.
-    return { label: flat(this.labelStart(client) + suffix), page: 'clientes', search: cliente, cliente, submenu };
+    return { label: this.labelStart(client) + suffix, page: 'clientes', search: cliente, cliente, submenu };
   }
 
   /** A client with all its invoices, in the order of `clientInvoices`. */
