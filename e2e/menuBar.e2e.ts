@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { MenuItemModel, MenuModel } from '../bridge';
 import { createMenuController } from '../host/main/menu';
 import { buildBriefing } from '../ui/model/briefing';
-import { invoice } from '../ui/model/invoiceFixtures';
+import { invoice } from '../ui/testing/invoices';
 import { ConfiguracionPage } from './pages/ConfiguracionPage';
 import { MenuBarPage } from './pages/MenuBarPage';
 import { ShellPage } from './pages/ShellPage';

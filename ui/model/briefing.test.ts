@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BriefingEntry } from '../../bridge/records';
 import { buildBriefing, escapeMenuLabel } from './briefing';
 import type { StatementStore } from './followUpStore';
-import { invoice } from './invoiceFixtures';
+import { invoice } from '../testing/invoices';
 import type { PendingInvoice } from './invoices';
 
 const TODAY = '2025-03-04';

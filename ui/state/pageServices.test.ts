@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig, emptyCompanyProfile } from '../../bridge/config';
 import type { BriefingEntry } from '../../bridge/records';
 import { buildBriefing } from '../model/briefing';
-import { createFakeBridge, pendingRow } from '../model/fakeBridge';
+import { createFakeBridge } from '../testing/fakeBridge';
+import { invoiceRow } from '../testing/rows';
 import { createMemoryStorage } from '../model/storage';
 import { createPageServices } from './AppProvider';
 
@@ -25,7 +26,7 @@ describe('the briefing menu of a page', () => {
     const sent: BriefingEntry[][] = [];
     const bridge = createFakeBridge({
       getConfig: async () => SETTINGS,
-      fetchPendingInvoices: async () => ({ ok: true, rows: [pendingRow({ CFOLIO: 7, Fecha: '2025-01-10', Cliente: 'Hierro & Acero' })] }),
+      fetchPendingInvoices: async () => ({ ok: true, rows: [invoiceRow({ CFOLIO: 7, Fecha: '2025-01-10', Cliente: 'Hierro & Acero' })] }),
       setBriefingMenu: (entries) => sent.push(entries),
     });
     const { store, followUps } = createPageServices(bridge, createMemoryStorage());
