@@ -1,11 +1,13 @@
-import type { DetectionProgress, MenuModel, NavigatePayload } from './records';
+import type { PackedMenuModel } from './menuTrees';
+import type { DetectionProgress, NavigatePayload } from './records';
 
 /** Events that the back end pushes to the page, by name. */
 export interface BridgeEvents {
   detectionProgress: DetectionProgress;
   navigate: NavigatePayload;
   reload: undefined;
-  menuModel: MenuModel;
+  /** The host's application menu, whole, each time it is built. */
+  menuModel: PackedMenuModel;
 }
 
 export type EventName = keyof BridgeEvents;

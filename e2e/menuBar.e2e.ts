@@ -2,7 +2,7 @@
 // builds (its menu controller) from the briefing that the page builds, so the test draws exactly
 // what the desktop shows, and every choice is recorded as the id that reaches the host.
 import { expect, test, type Page } from '@playwright/test';
-import type { MenuItemModel, MenuModel } from '../bridge';
+import { packMenuModel, type MenuItemModel, type MenuModel, type PackedMenuModel } from '../bridge';
 import { createMenuController } from '../host/main/menu';
 import { buildBriefing } from '../ui/model/briefing';
 import { invoice } from '../ui/testing/invoices';
@@ -13,14 +13,14 @@ import { serveStatic, type StaticServer } from './staticServer';
 
 interface MenuTestState {
   chosen: string[];
-  model: MenuModel;
-  listeners: Set<(model: MenuModel) => void>;
+  model: PackedMenuModel;
+  listeners: Set<(model: PackedMenuModel) => void>;
 }
 
 declare global {
   interface Window {
     menuTest: MenuTestState;
-    pushMenu(model: MenuModel): void;
+    pushMenu(model: PackedMenuModel): void;
     marker?: number;
     reloadPrevented?: boolean;
   }
@@ -57,6 +57,7 @@ const TOTAL = 'Total  $10,615,000  ·  302 facturas  ·  301 clientes';
 
 /** A back end with the desktop bridge's shape that pushes a menu and records the choices. */
 async function withMenuBackEnd(page: Page, model: MenuModel = MODEL): Promise<void> {
+  // Packed, as the host pushes it.
   await page.addInitScript((initial) => {
     const state: MenuTestState = { chosen: [], model: initial, listeners: new Set() };
     window.menuTest = state;
@@ -83,7 +84,7 @@ async function withMenuBackEnd(page: Page, model: MenuModel = MODEL): Promise<vo
         gmailOpenPdf: unavailable,
         setBriefingMenu: () => undefined,
         // Like the host, the menu as it stands reaches a page that subscribes after it was built.
-        onMenuModel(listener: (next: MenuModel) => void) {
+        onMenuModel(listener: (next: PackedMenuModel) => void) {
           state.listeners.add(listener);
           listener(state.model);
           return () => state.listeners.delete(listener);
@@ -93,7 +94,7 @@ async function withMenuBackEnd(page: Page, model: MenuModel = MODEL): Promise<vo
         },
       },
     });
-  }, model);
+  }, packMenuModel(model));
 }
 
 const chosen = (page: Page) => page.evaluate(() => window.menuTest.chosen);
@@ -243,16 +244,15 @@ test.describe('the menu bar of a back end that pushes a menu', () => {
 
   test('"&&" shows one "&", a single "&" marks the access key, and a new menu replaces the old one', async ({ page }) => {
     const menu = new MenuBarPage(page);
-    await page.evaluate(() =>
-      window.pushMenu({
-        title: 'Redivedi',
-        items: [
-          { id: '9.0', type: 'item', label: 'R&&D  &Nuevo', enabled: true },
-          { id: '9.1', type: 'separator', label: '', enabled: false },
-          { id: '9.2', type: 'item', label: 'Sa&lir', enabled: true },
-        ],
-      }),
-    );
+    const next = packMenuModel({
+      title: 'Redivedi',
+      items: [
+        { id: '9.0', type: 'item', label: 'R&&D  &Nuevo', enabled: true },
+        { id: '9.1', type: 'separator', label: '', enabled: false },
+        { id: '9.2', type: 'item', label: 'Sa&lir', enabled: true },
+      ],
+    });
+    await page.evaluate((model) => window.pushMenu(model), next);
     await menu.title.click();
     expect(await menu.texts(0)).toEqual(['R&D  Nuevo', '—', 'Salir']);
     const key = menu.entry(0, 'Salir').locator('.menu-mnemonic');

@@ -1,5 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { unpackMenuModel } from '../../../bridge/menuTrees';
 import type { MenuItemModel, MenuModel } from '../../../bridge/records';
 import { useBridge } from '../../state';
 import '../styles/menubar.css';
@@ -181,7 +182,7 @@ export function MenuBar() {
   const live = useRef({ model, state });
   live.current = { model, state };
 
-  useEffect(() => bridge.onMenuModel?.((next) => setModel(next && Array.isArray(next.items) ? next : null)), [bridge]);
+  useEffect(() => bridge.onMenuModel?.((next) => setModel(unpackMenuModel(next) ?? null)), [bridge]);
 
   // A new menu (a new briefing) may hold other entries at the same places: an open menu goes back
   // to its first list.
