@@ -3,10 +3,12 @@ import { fileURLToPath } from 'node:url';
 import { EVENT_NAMES } from '../../bridge';
 import type { DbOptions } from '../db';
 import { createSystemPlatform, type HostPlatform } from '../platform';
+import { toggleDevtools } from '../platform/devtools';
 import { acquireInstanceLock, type InstanceLock } from '../platform/singleInstance';
 import type { AppWindow, WindowContent } from '../platform/windowHost';
 import { settingsPaths, type SettingsPaths } from '../stores/settingsStore';
 import { buildRegistry, createHostStores } from './hostRegistry';
+import { createMenuHost, type MenuHost } from './menuHost';
 import type { OperationRegistry, OperationSlice } from '../operations/registry';
 
 export { buildRegistry, HOST_LACKS } from './hostRegistry';
@@ -35,6 +37,7 @@ export interface RunningApp {
   paths: SettingsPaths;
   registry: OperationRegistry;
   window: AppWindow;
+  menu: MenuHost;
   close(): Promise<void>;
 }
 
@@ -64,9 +67,12 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
           paths.dir,
       );
     }
-    // 3. Every operation and message is registered before the window opens.
+    // 3. Every operation and message is registered before the window opens; the menu starts
+    // with the placeholder of a portfolio still loading.
+    const menu = createMenuHost({ dev: options.dev ?? false, platform: process.platform });
     const registry = buildRegistry({
       platform,
+      menu,
       stores: createHostStores(platform),
       ...(options.db ? { db: options.db } : {}),
       ...(options.extraOperations ? { extra: options.extraOperations } : {}),
@@ -79,22 +85,23 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       content,
       operations: registry,
       events: EVENT_NAMES,
+      // The shell subscribes once it is drawn, after the page sent its first briefing.
+      onSubscribe: (event, caller) => {
+        if (event === 'menuModel') caller.emit('menuModel', menu.current());
+      },
       headless: options.headless ?? false,
       devtools: options.dev ?? false,
       ...(options.log ? { log: options.log } : {}),
     });
     lock.onSecondInstance(() => void window.page.bringToFront().catch(() => undefined));
     void window.closed.then(() => Promise.all([lock.release(), platform.pdf.close().catch(() => undefined)]));
-    return {
-      platform,
-      paths,
-      registry,
-      window,
-      close: async () => {
-        await window.close();
-        await Promise.all([lock.release(), platform.pdf.close().catch(() => undefined)]);
-      },
+    const close = async () => {
+      await window.close();
+      await Promise.all([lock.release(), platform.pdf.close().catch(() => undefined)]);
     };
+    // "Salir" closes the window, and with it the application.
+    menu.attach({ quit: close, toggleDevtools: () => toggleDevtools(window.context, window.page) });
+    return { platform, paths, registry, window, menu, close };
   } catch (error) {
     await lock.release();
     throw error;

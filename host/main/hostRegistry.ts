@@ -4,6 +4,7 @@ import { createGmailAuth, gmailOperations, type GmailAuth } from '../gmailAuth';
 import type { HostPlatform } from '../platform';
 import { createSettingsStore, settingsPaths, type SettingsStore } from '../stores/settingsStore';
 import { dbOperations } from './dbOperations';
+import { createMenuHost, type MenuHost } from './menuHost';
 import { OperationRegistry, type MessageSlice, type OperationSlice } from '../operations/registry';
 import { settingsOperations } from './settingsOperations';
 
@@ -18,12 +19,16 @@ export interface HostServices {
   stores: HostStores;
   /** The Gmail link, one for the whole host: the statements ask it whether an account is linked. */
   gmail: GmailAuth;
+  /** The application menu of the window. */
+  menu: MenuHost;
   /** Knobs of the SQL Server access; production runs with none, tests shorten the time-outs. */
   db?: DbOptions;
 }
 
-export interface RegistryOptions extends Omit<HostServices, 'gmail'> {
+export interface RegistryOptions extends Omit<HostServices, 'gmail' | 'menu'> {
   gmail?: GmailAuth;
+  /** The menu of a production run (no developer tools entry) unless given. */
+  menu?: MenuHost;
   /** Further slices (the demo's seeding, tests). */
   extra?: OperationSlice[];
 }
@@ -36,7 +41,7 @@ const OPERATION_SLICES: ReadonlyArray<(services: HostServices) => OperationSlice
 ];
 
 /** Every slice of the page's one-way messages. */
-const MESSAGE_SLICES: ReadonlyArray<(services: HostServices) => MessageSlice> = [];
+const MESSAGE_SLICES: ReadonlyArray<(services: HostServices) => MessageSlice> = [({ menu }) => menu.messages];
 
 /**
  * The operations of the table that this host does not answer yet; the page tests for each
@@ -53,7 +58,7 @@ export const HOST_LACKS = [
 ] as const satisfies readonly OperationName[];
 
 /** The page's messages that this host does not take yet. */
-export const HOST_LACKS_MESSAGES = ['setBriefingMenu', 'chooseMenuItem'] as const satisfies readonly MessageName[];
+export const HOST_LACKS_MESSAGES = [] as const satisfies readonly MessageName[];
 
 export function createHostStores(platform: HostPlatform): HostStores {
   return { settings: createSettingsStore(settingsPaths(platform.paths.settingsDir), platform.protection) };
@@ -68,6 +73,7 @@ export function buildRegistry(options: RegistryOptions): OperationRegistry {
     gmail:
       options.gmail ??
       createGmailAuth({ settingsDir: platform.paths.settingsDir, protection: platform.protection, shell: platform.shell }),
+    menu: options.menu ?? createMenuHost({ dev: false, platform: process.platform }),
   };
   for (const slice of OPERATION_SLICES) registry.register(slice(services));
   for (const slice of MESSAGE_SLICES) registry.registerMessages(slice(services));
