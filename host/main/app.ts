@@ -6,6 +6,7 @@ import { createSystemPlatform, type HostPlatform } from '../platform';
 import { acquireInstanceLock, type InstanceLock } from '../platform/singleInstance';
 import type { AppWindow, WindowContent } from '../platform/windowHost';
 import { settingsPaths, type SettingsPaths } from '../stores/settingsStore';
+import { packagedEulaPlaces } from './eulaOperations';
 import { buildRegistry, createHostStores } from './hostRegistry';
 import type { OperationRegistry, OperationSlice } from '../operations/registry';
 
@@ -65,13 +66,15 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       );
     }
     // 3. Every operation and message is registered before the window opens.
+    const uiRoot = options.uiRoot ?? defaultUiRoot();
     const registry = buildRegistry({
       platform,
       stores: createHostStores(platform),
+      eulaPlaces: packagedEulaPlaces(uiRoot),
       ...(options.db ? { db: options.db } : {}),
       ...(options.extraOperations ? { extra: options.extraOperations } : {}),
     });
-    const content: WindowContent = options.dev ? { kind: 'url', url: DEV_SERVER_URL } : { kind: 'files', root: options.uiRoot ?? defaultUiRoot() };
+    const content: WindowContent = options.dev ? { kind: 'url', url: DEV_SERVER_URL } : { kind: 'files', root: uiRoot };
 
     const window = await platform.window.open({
       executablePath,

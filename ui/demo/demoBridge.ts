@@ -30,6 +30,10 @@ export const DEMO_LACKS = [
   'whatsAppStatement',
   'exportLocalData',
   'importLocalData',
+  // The page's local storage is the only copy of its stores in a browser.
+  'backupLocalData',
+  'getLocalStoresMirror',
+  'mirrorLocalStores',
   'onNavigate',
   'onReload',
   'onMenuModel',
