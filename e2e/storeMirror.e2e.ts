@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { expect, test } from '@playwright/test';
+import { startHost } from './harness';
 
 const TRIALS = 20;
 const KILL_AFTER_MS = 200;
@@ -102,5 +103,26 @@ test('a note saved 0.2 s before the host and its browser are killed is there at 
     expect(lost, `notes lost after a kill, of ${TRIALS}`).toEqual([]);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('stores kept by a version without the copy are copied to the host at the next start', async () => {
+  const host = await startHost();
+  try {
+    const mirror = path.join(host.settingsDir, 'local-stores.json');
+    const crm = JSON.stringify({ 'ACEROS DEL BAJIO': { notes: [], seguimientos: [{ id: '1-a', at: '2025-03-01', text: 'Llamó', kind: 'llamada' }] } });
+    // As an earlier version left them: the two stores in the page's storage, no count, no copy.
+    await host.page.evaluate((text) => {
+      localStorage.setItem('virda-cobranza-crm', text);
+      localStorage.setItem('virda-cobranza-estados', '{"ACEROS DEL BAJIO":{"sentAt":"2025-03-03"}}');
+      localStorage.removeItem('virda-cobranza-revision');
+    }, crm);
+    fs.rmSync(mirror, { force: true });
+    await host.page.reload();
+    await expect.poll(() => fs.existsSync(mirror)).toBe(true);
+    expect(JSON.parse(fs.readFileSync(mirror, 'utf8'))).toEqual({ revision: 1, crm, statements: '{"ACEROS DEL BAJIO":{"sentAt":"2025-03-03"}}' });
+    expect(await host.page.evaluate(() => localStorage.getItem('virda-cobranza-revision'))).toBe('1');
+  } finally {
+    await host.close();
   }
 });
