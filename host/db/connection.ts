@@ -119,6 +119,16 @@ async function loadMsnodesqlv8(): Promise<SqlDriver> {
   return module.default ?? module;
 }
 
+/** True when the native driver of Windows authentication loads in this installation. */
+export async function windowsAuthAvailable(options: DbOptions = {}): Promise<boolean> {
+  try {
+    await (options.loadWindowsDriver ?? loadMsnodesqlv8)();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function driverFor(config: SqlConfig, options: DbOptions): Promise<SqlDriver> {
   if (config.useWindowsAuth !== true) return sql;
   try {

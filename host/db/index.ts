@@ -1,4 +1,4 @@
-export { buildPoolConfig, connectConfig, withPool, isStatementError, WINDOWS_AUTH_MISSING, type DbOptions, type PoolConfig } from './connection';
+export { buildPoolConfig, connectConfig, withPool, isStatementError, windowsAuthAvailable, WINDOWS_AUTH_MISSING, type DbOptions, type PoolConfig } from './connection';
 export { isSystemDatabase, quoteIdent, safeIdent } from './identifiers';
 export { formatSqlDate, normalizeRow } from './rows';
 export { testConnection, type ConnectionInfo } from './testConnection';

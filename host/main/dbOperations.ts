@@ -1,5 +1,5 @@
 import type { FetchInvoiceAbonosArgs, FetchPendingInvoicesArgs, SqlConfig } from '../../bridge';
-import { detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, type DbOptions } from '../db';
+import { detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, windowsAuthAvailable, type DbOptions } from '../db';
 import type { OperationSlice } from './registry';
 
 const TEXT_FIELDS = ['server', 'database', 'user', 'password'] as const;
@@ -77,6 +77,9 @@ export function dbOperations(options: DbOptions = {}): OperationSlice {
     fetchInvoiceAbonos: {
       handler: async (_ctx, args) => ({ ok: true, rows: await fetchInvoiceAbonos(readAbonosArgs(args).config, options) }),
       failure: (error) => ({ ok: false, error, rows: [] }),
+    },
+    windowsAuthStatus: {
+      handler: async () => ({ ok: true, available: await windowsAuthAvailable(options) }),
     },
   };
 }

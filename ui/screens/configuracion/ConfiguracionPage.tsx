@@ -1,5 +1,6 @@
 import { PlugZap, RefreshCw } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
+import type { Bridge } from '../../../bridge';
 import type { SqlConfig, YearDatabaseMapping } from '../../../bridge/records';
 import type { AppState, AppStateStore } from '../../model/appState';
 import { useAppActions, useAppState, useBridge } from '../../state';
@@ -23,6 +24,30 @@ const NO_LINES: MessageLines = { error: '', success: '', mapping: '' };
 function foundOf(progress: unknown): number {
   const found = Number((progress as { found?: unknown } | null | undefined)?.found);
   return Number.isFinite(found) ? found : 0;
+}
+
+/**
+ * True once the back end has said that Windows authentication cannot work in this installation
+ * (its native driver is not there). Asked when that choice is first made; a back end without
+ * the question, such as the demo one, never says so.
+ */
+function useWindowsDriverMissing(bridge: Bridge, chosen: boolean): boolean {
+  const [missing, setMissing] = useState<boolean | undefined>(undefined);
+  const known = missing !== undefined;
+  useEffect(() => {
+    if (!chosen || known || !bridge.windowsAuthStatus) return;
+    let live = true;
+    bridge.windowsAuthStatus().then(
+      (status) => {
+        if (live) setMissing(status.ok && !status.available);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [bridge, chosen, known]);
+  return chosen && missing === true;
 }
 
 /** The connection to the CONTPAQi server: settings, year databases and the portfolio load. */
@@ -114,6 +139,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
   };
 
   const windowsAuth = config.useWindowsAuth === true;
+  const windowsDriverMissing = useWindowsDriverMissing(bridge, windowsAuth);
   const errorLine = lines.error || state.error;
 
   return (
@@ -201,6 +227,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
               </label>
             </div>
           </fieldset>
+          {windowsDriverMissing ? <p className="status-line status-line--info auth-notice">{CONFIG_TEXTS.windowsDriverMissing}</p> : null}
 
           <div className="field-row">
             <Field id="cfg-mxn" label="ID moneda MXN">
