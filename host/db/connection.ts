@@ -115,7 +115,7 @@ export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}): Poo
 }
 
 async function loadMsnodesqlv8(): Promise<SqlDriver> {
-  const module = (await import('mssql/msnodesqlv8')) as unknown as { default?: SqlDriver } & SqlDriver;
+  const module = (await import('mssql/msnodesqlv8.js')) as unknown as { default?: SqlDriver } & SqlDriver;
   return module.default ?? module;
 }
 
