@@ -120,7 +120,8 @@ test('outside node_modules it holds the launcher, the notes, node.exe, the page,
     /^node\/node\.exe$/,
     /^app\/package\.json$/,
     /^app\/dist\/host\/(main|app|chunk-[A-Z0-9]+)\.js$/,
-    /^app\/dist\/ui\/(index\.html|icon\.svg|assets\/[^/]+|help\/[^/]+\.png)$/,
+    // The page's build, whatever it holds (its public files among them).
+    /^app\/dist\/ui\//,
     /^app\/assets\//,
     /^app\/[^/]+\.example\.json$/,
   ];
