@@ -112,33 +112,30 @@ test('the launcher starts node.exe on the host, hidden, with paths from its own 
   expect(launcher).toContain('MsgBox "VIRDA Redivedi se detuvo por un error:"');
 });
 
-test('outside node_modules it holds the launcher, the notes, node.exe, the page, the host and the files beside it', () => {
+test('outside node_modules it holds the launcher, the notes, the example settings, node.exe, the page with its files and the host', () => {
   const own = bundle.files.filter((file) => !file.startsWith('app/node_modules/'));
   const allowed = [
     /^VIRDA Redivedi\.vbs$/,
     /^LEEME\.txt$/,
+    /^[^/]+\.example\.json$/,
     /^node\/node\.exe$/,
     /^app\/package\.json$/,
     /^app\/dist\/host\/(main|app|chunk-[A-Z0-9]+)\.js$/,
     // The page's build, whatever it holds (its public files among them).
     /^app\/dist\/ui\//,
-    /^app\/assets\//,
-    /^app\/[^/]+\.example\.json$/,
   ];
   expect(own.filter((file) => !allowed.some((pattern) => pattern.test(file)))).toEqual([]);
   expect(own).toEqual(expect.arrayContaining(['app/dist/ui/index.html', 'app/dist/host/main.js', 'app/dist/host/app.js']));
 
-  // What the host reads beside its code comes along, where the project keeps it.
-  const besides = [
-    ...(fs.existsSync(path.join(ROOT, 'assets')) ? fs.readdirSync(path.join(ROOT, 'assets'), { recursive: true, withFileTypes: true }) : [])
-      .filter((item) => item.isFile())
-      .map((item) => `app/${path.relative(ROOT, path.join(item.parentPath, item.name)).split(path.sep).join('/')}`),
-    ...fs
-      .readdirSync(ROOT)
-      .filter((name) => name.endsWith('.example.json'))
-      .map((name) => `app/${name}`),
-  ];
-  for (const file of besides) expect(own).toContain(file);
+  // The packaged agreement and the help images come with the page, byte for byte; the example
+  // settings of the Gmail link stand beside the launcher, where the user finds them.
+  const publicFiles = fs.readdirSync(path.join(ROOT, 'ui/public'), { recursive: true, withFileTypes: true }).filter((item) => item.isFile());
+  const published = publicFiles.map((item) => path.relative(path.join(ROOT, 'ui/public'), path.join(item.parentPath, item.name)).split(path.sep).join('/'));
+  expect(published).toEqual(expect.arrayContaining(['eula.pdf', 'help/configuracion.png']));
+  for (const file of published) expect(read(`app/dist/ui/${file}`).equals(fs.readFileSync(path.join(ROOT, 'ui/public', file))), file).toBe(true);
+  const examples = fs.readdirSync(ROOT).filter((name) => name.endsWith('.example.json'));
+  expect(examples).toContain('gmail-oauth.example.json');
+  for (const file of examples) expect(read(file).equals(fs.readFileSync(path.join(ROOT, file))), file).toBe(true);
 
   // Every file the page names is there.
   const html = read('app/dist/ui/index.html').toString('utf8');

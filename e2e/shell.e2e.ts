@@ -53,6 +53,8 @@ test.describe('the shell on the demo back end', () => {
       'Conexión',
       'Empresa',
       'Correo',
+      'Exportar datos',
+      'Importar datos',
       'Ayuda',
     ]);
     await expect(shell.version).toHaveText('v0.1.54');

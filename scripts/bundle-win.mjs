@@ -7,9 +7,10 @@
 // The archive holds one folder, "VIRDA Redivedi":
 //   VIRDA Redivedi.vbs   the launcher (double click; no console window)
 //   LEEME.txt            the README's section "En Windows"
+//   *.example.json       the example settings files that the user copies (the Gmail link's)
 //   node/node.exe        Windows Node.js
-//   app/                 package.json, dist/ui (the page), dist/host (the host), node_modules
-//                        (the host's packages only) and the files the host reads beside them
+//   app/                 package.json, dist/ui (the page with its public files: the EULA, the
+//                        help images), dist/host (the host), node_modules (the host's packages)
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -24,8 +25,6 @@ import { writeZip } from './zipWriter.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOP = 'VIRDA Redivedi';
 export const LAUNCHER = 'VIRDA Redivedi.vbs';
-/** What the host reads beside its code, copied where the project keeps it when it has it. */
-const APP_FILE_GLOBS = [{ dir: 'assets' }, { dir: '.', suffix: '.example.json' }];
 /** Never loaded by Node: source maps and type declarations. */
 const SKIPPED_FILE = /\.(map|d\.ts|d\.mts|d\.cts)$/;
 
@@ -111,19 +110,13 @@ function listFiles(dir, base = dir) {
   });
 }
 
-/** The files of the project that the host reads beside its code, as paths from the root. */
-export function appFiles(root = ROOT) {
-  return APP_FILE_GLOBS.flatMap(({ dir, suffix }) => {
-    const full = path.join(root, dir);
-    if (!fs.existsSync(full)) return [];
-    if (suffix) {
-      return fs
-        .readdirSync(full, { withFileTypes: true })
-        .filter((item) => item.isFile() && item.name.endsWith(suffix))
-        .map((item) => item.name);
-    }
-    return listFiles(full).map((file) => `${dir}/${file}`);
-  });
+/** The example settings files at the project's root, which the user copies into the settings folder. */
+export function exampleFiles(root = ROOT) {
+  return fs
+    .readdirSync(root, { withFileTypes: true })
+    .filter((item) => item.isFile() && item.name.endsWith('.example.json'))
+    .map((item) => item.name)
+    .sort();
 }
 
 /** The file `wanted` of a .tgz as npm packs it (ustar). */
@@ -276,10 +269,7 @@ export async function bundleWindows({ root = ROOT } = {}) {
       dependencies: Object.fromEntries(roots.map((name) => [name, closure.get(`node_modules/${name}`).version])),
     };
     fs.writeFileSync(path.join(app, 'package.json'), `${JSON.stringify(appPackage, null, 2)}\n`);
-    for (const file of appFiles(root)) {
-      fs.mkdirSync(path.dirname(path.join(app, file)), { recursive: true });
-      fs.copyFileSync(path.join(root, file), path.join(app, file));
-    }
+    for (const file of exampleFiles(root)) fs.copyFileSync(path.join(root, file), path.join(top, file));
 
     fs.mkdirSync(path.join(top, 'node'), { recursive: true });
     fs.writeFileSync(path.join(top, 'node', 'node.exe'), node.exe);

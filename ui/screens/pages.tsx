@@ -3,7 +3,10 @@ import type { PageId } from '../../bridge/records';
 import { ConfiguracionPage } from './configuracion/ConfiguracionPage';
 import { CarteraPage } from './cartera/CarteraPage';
 import { HoyPage } from './hoy/HoyPage';
+import { CorreoPage } from './correo/CorreoPage';
 import { TendenciaPage } from './tendencia/TendenciaPage';
+import { EmpresaPage } from './empresa/EmpresaPage';
+import { AyudaPage } from './ayuda/AyudaPage';
 
 /**
  * The page drawn in the main area for each page id. A page that is not built yet has no entry,
@@ -15,9 +18,9 @@ export const PAGES: Readonly<Record<PageId, ComponentType | undefined>> = {
   clientes: undefined,
   tendencia: TendenciaPage,
   configuracion: ConfiguracionPage,
-  empresa: undefined,
-  correo: undefined,
-  ayuda: undefined,
+  empresa: EmpresaPage,
+  correo: CorreoPage,
+  ayuda: AyudaPage,
 };
 
 /** The component of a page id, none for ids outside the table (they are not refused when set). */

@@ -15,16 +15,12 @@ import {
   type ConnectPhase,
   type MessageLines,
 } from './connectionFlow';
+import { ConnectionHint } from './ConnectionHint';
 import { MappingCard, newRow, toMappings, toRows, type MappingRow } from './MappingCard';
 import { NumberField } from './NumberField';
 import '../styles/configuracion.css';
 
-const NO_LINES: MessageLines = { error: '', success: '', mapping: '' };
-
-function foundOf(progress: unknown): number {
-  const found = Number((progress as { found?: unknown } | null | undefined)?.found);
-  return Number.isFinite(found) ? found : 0;
-}
+const NO_LINES: MessageLines = { error: '', hint: '', success: '', mapping: '' };
 
 /**
  * True once the back end has said that Windows authentication cannot work in this installation
@@ -88,7 +84,8 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
   const bridge = useBridge();
   const [lines, setLines] = useState<MessageLines>(NO_LINES);
   const [phase, setPhase] = useState<ConnectPhase>('idle');
-  const [found, setFound] = useState(0);
+  // The found count of the running (or the last) detection; the state follows the progress.
+  const found = state.detectionFound;
   const [saving, setSaving] = useState(false);
 
   // The working list follows the state's saved list whenever that changes.
@@ -99,8 +96,6 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
     setRows(toRows(state.yearDatabaseMappings));
   }
 
-  useEffect(() => bridge.onDetectionProgress?.((progress) => setFound(foundOf(progress))), [bridge]);
-
   const year = new Date().getFullYear();
   const connecting = phase !== 'idle';
   const patchLines = (patch: Partial<MessageLines>) => setLines((current) => ({ ...current, ...patch }));
@@ -108,14 +103,13 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
   // The page edits the state's settings directly: they are the working copy.
   const edit = (patch: Partial<SqlConfig>) => {
     actions.setConfig({ ...config, ...patch });
-    patchLines({ error: '', success: '' });
+    patchLines({ error: '', hint: '', success: '' });
   };
 
   const connect = () => {
     void connectAndDetect(config, year, actions, {
       setLines: patchLines,
       setPhase,
-      setFoundCount: setFound,
       setWorkingMappings: (list: YearDatabaseMapping[]) => setRows(toRows(list)),
     });
   };
@@ -241,6 +235,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
 
           <div className="status-lines" aria-live="polite">
             {errorLine ? <p className="status-line status-line--error">{errorLine}</p> : null}
+            {lines.error ? <ConnectionHint text={lines.hint} /> : null}
             {lines.success ? <p className="status-line status-line--success">{lines.success}</p> : null}
             {state.lastLoaded ? <p className="status-line status-line--plain">Última carga: {state.lastLoaded}</p> : null}
           </div>

@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppState } from '../../state';
+import { DistributorDialog } from '../distributor/DistributorDialog';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { pageComponent } from '../pages';
 import { Sidebar } from './Sidebar';
@@ -9,6 +10,7 @@ import { TopBar } from './TopBar';
 export function Shell() {
   const { page, theme, loading, loadingMessage } = useAppState();
   const Page = pageComponent(page);
+  const [distributorOpen, setDistributorOpen] = useState(false);
 
   // Before the first paint, so a dark choice never flashes the light palette.
   useLayoutEffect(() => {
@@ -36,7 +38,7 @@ export function Shell() {
 
   return (
     <div className="app-shell">
-      <Sidebar />
+      <Sidebar onOpenDistributor={() => setDistributorOpen(true)} />
       <div className="app-shell__body">
         <TopBar />
         <main className="app-shell__main" id="main-area" data-page={page} ref={main}>
@@ -44,6 +46,7 @@ export function Shell() {
         </main>
       </div>
       {loading ? <LoadingOverlay message={loadingMessage} maxWaitMs={10_000} /> : null}
+      {distributorOpen ? <DistributorDialog onClose={() => setDistributorOpen(false)} /> : null}
     </div>
   );
 }

@@ -1,9 +1,10 @@
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import type { PageName } from '../../model/appState';
 import { topOverdueClients } from '../../model/aggregations';
-import { currencyIdsOf } from '../../model/loading';
+import { currencyIdsOf } from '../../model/settings';
 import { useAppActions, useAppState } from '../../state';
 import { NavIcon } from '../icons';
+import { DataEntries } from '../localData/DataEntries';
 import { ProductEmblem } from '../ProductEmblem';
 import { APP_VERSION, brandTitle, contactLines } from './shellTexts';
 
@@ -144,6 +145,7 @@ export function Sidebar({ onOpenDistributor }: SidebarProps) {
                 onClick={() => setPage(entry.page)}
               />
             ))}
+            <DataEntries />
           </ul>
         </div>
         <ul>

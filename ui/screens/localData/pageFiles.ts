@@ -1,0 +1,62 @@
+// The page's own file work for the local data, used where the back end has no dialogs for it.
+
+import type { ImportLocalDataResult } from '../../../bridge';
+import { LOCAL_DATA_TEXTS, isAcceptableImport } from '../../model/localData';
+
+// The browser may still be reading the blob when the click returns; revoking at once can cancel
+// the download in some browsers.
+const REVOKE_AFTER_MS = 10_000;
+
+/** Hands a JSON text to the browser as a download under that name. */
+export function downloadJson(text: string, filename: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = filename;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+}
+
+/** The browser's file chooser for one JSON file, read and tested; closing it is a cancellation. */
+export function chooseJsonFile(): Promise<ImportLocalDataResult> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'application/json,.json';
+    input.style.display = 'none';
+    const finish = (result: ImportLocalDataResult) => {
+      input.remove();
+      resolve(result);
+    };
+    input.addEventListener('cancel', () => finish({ ok: false, cancelled: true }), { once: true });
+    input.addEventListener(
+      'change',
+      () => {
+        const file = input.files?.[0];
+        if (!file) {
+          finish({ ok: false, cancelled: true });
+          return;
+        }
+        file.text().then(
+          (text) => {
+            let data: unknown;
+            try {
+              data = JSON.parse(text);
+            } catch {
+              finish({ ok: false, error: LOCAL_DATA_TEXTS.unreadable });
+              return;
+            }
+            finish(isAcceptableImport(data) ? { ok: true, data } : { ok: false, error: LOCAL_DATA_TEXTS.refused });
+          },
+          () => finish({ ok: false, error: LOCAL_DATA_TEXTS.unreadable }),
+        );
+      },
+      { once: true },
+    );
+    document.body.append(input);
+    input.click();
+  });
+}
