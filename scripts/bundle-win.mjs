@@ -138,8 +138,8 @@ export function fileFromTarball(tgz, wanted) {
 }
 
 /** Fetches a package's tarball into `into` through npm, with npm's own registry settings. */
-function npmPack(spec, into) {
-  const args = ['pack', spec, '--pack-destination', into, '--silent'];
+function npmPack(nameAtVersion, into) {
+  const args = ['pack', nameAtVersion, '--pack-destination', into, '--silent'];
   // Under `npm run`, the npm that runs this script; otherwise the one on the PATH.
   const npmCli = process.env.npm_execpath;
   const options = { cwd: into, stdio: ['ignore', 'ignore', 'inherit'] };
