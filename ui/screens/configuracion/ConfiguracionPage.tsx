@@ -16,14 +16,17 @@ import {
 } from './connectionFlow';
 import { MappingCard, newRow, toMappings, toRows, type MappingRow } from './MappingCard';
 import { NumberField } from './NumberField';
+import { WorkProgress } from '../shared/WorkProgress';
 import '../styles/configuracion.css';
 
 const NO_LINES: MessageLines = { error: '', success: '', mapping: '' };
 
-function foundOf(progress: unknown): number {
-  const found = Number((progress as { found?: unknown } | null | undefined)?.found);
-  return Number.isFinite(found) ? found : 0;
+function countOf(progress: unknown, key: 'found' | 'checked' | 'total'): number {
+  const count = Number((progress as Partial<Record<typeof key, unknown>> | null | undefined)?.[key]);
+  return Number.isFinite(count) ? count : 0;
 }
+
+const NO_PROGRESS = { checked: 0, total: 0 };
 
 /** The connection to the CONTPAQi server: settings, year databases and the portfolio load. */
 export function ConfiguracionPage() {
@@ -64,6 +67,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
   const [lines, setLines] = useState<MessageLines>(NO_LINES);
   const [phase, setPhase] = useState<ConnectPhase>('idle');
   const [found, setFound] = useState(0);
+  const [examined, setExamined] = useState(NO_PROGRESS);
   const [saving, setSaving] = useState(false);
 
   // The working list follows the state's saved list whenever that changes.
@@ -74,7 +78,14 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
     setRows(toRows(state.yearDatabaseMappings));
   }
 
-  useEffect(() => bridge.onDetectionProgress?.((progress) => setFound(foundOf(progress))), [bridge]);
+  useEffect(
+    () =>
+      bridge.onDetectionProgress?.((progress) => {
+        setFound(countOf(progress, 'found'));
+        setExamined({ checked: countOf(progress, 'checked'), total: countOf(progress, 'total') });
+      }),
+    [bridge],
+  );
 
   const year = new Date().getFullYear();
   const connecting = phase !== 'idle';
@@ -87,6 +98,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
   };
 
   const connect = () => {
+    setExamined(NO_PROGRESS);
     void connectAndDetect(config, year, actions, {
       setLines: patchLines,
       setPhase,
@@ -235,7 +247,10 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
 
       {connecting ? (
         phase === 'detecting' ? (
-          <LoadingOverlay message="Detectando bases de empresa CONTPAQi…" detail={foundDetailText(found)} maxWaitMs={45_000} resetKey={found} />
+          <LoadingOverlay message="Detectando bases de empresa CONTPAQi…" detail={foundDetailText(found)} maxWaitMs={45_000} resetKey={found}>
+            {/* The end needs no words of its own: the success or error line below says it. */}
+            <WorkProgress done={examined.checked} total={examined.total} running unit="base{s} revisada{s}" />
+          </LoadingOverlay>
         ) : (
           <LoadingOverlay message="Conectando con CONTPAQi…" maxWaitMs={10_000} />
         )
