@@ -65,8 +65,27 @@ async function analysis(page: Page, tone: Tone): Promise<void> {
   await (await cartera(page, tone)).openAnalysis();
 }
 
+/**
+ * The loading overlay held up over the page at the start of a detection. A paused clock would
+ * stop the audit too, which runs on timers; so only timers of 250 ms and more (the demo's steps
+ * of 280 ms, the page's own time limits) are held back, and the audit's short ones still run.
+ */
+async function detecting(page: Page): Promise<void> {
+  const config = new ConfiguracionPage(page);
+  await config.server.fill('DEMO\\COMPAC');
+  await config.password.fill('demo');
+  await page.evaluate(() => {
+    const start = window.setTimeout.bind(window);
+    window.setTimeout = ((handler: TimerHandler, delay = 0, ...args: unknown[]) =>
+      delay >= 250 ? 0 : start(handler, delay, ...args)) as typeof window.setTimeout;
+  });
+  await config.connect.click();
+  await expect(new ShellPage(page).overlay.locator('.work-progress')).toHaveText('0 de 6 bases revisadas');
+}
+
 const VIEWS: readonly AuditView[] = [
   { name: 'Configuración, vacía', reach: async () => {} },
+  { name: 'Detección en curso', reach: detecting },
   { name: 'Configuración tras detectar', reach: detectDatabases },
   { name: 'Hoy sin cartera', reach: (page) => new ShellPage(page).open('HOY') },
   { name: 'Cartera', reach: (page) => cartera(page, 'critical').then(() => undefined) },
