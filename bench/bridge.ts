@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { InvoiceAbonoRow } from '../bridge';
-import { OperationRegistry } from '../host/main/registry';
+import { parseInvoiceAbonosArgs } from '../host/main/dbOperations';
+import { OperationRegistry } from '../host/operations/registry';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
 import { openAppWindow } from '../host/platform/windowHost';
 
@@ -48,7 +49,7 @@ fs.writeFileSync(path.join(emptyUi, 'index.html'), '<!doctype html><title>VIRDA<
 
 const registry = new OperationRegistry().register({
   getUserName: { handler: () => 'Ana' },
-  fetchInvoiceAbonos: { handler: () => ({ ok: true, rows }) },
+  fetchInvoiceAbonos: { parse: ([args]) => [parseInvoiceAbonosArgs(args)], handler: () => ({ ok: true, rows }) },
 });
 const window = await openAppWindow({ executablePath, profileDir: profile, content: { kind: 'files', root: emptyUi }, operations: registry, headless: true });
 try {

@@ -7,7 +7,7 @@ import type { InvoiceAbonoRow, PendingInvoiceRow } from '../bridge';
 import { agingDistribution, clientSummaries } from '../ui/model/aggregations';
 import { analyzePortfolio } from '../ui/model/health';
 import { rowsToInvoices, type PendingInvoice } from '../ui/model/invoices';
-import { mergeInvoiceRows, reconcilePending } from '../ui/model/loading';
+import { mergeInvoiceRows, reconcilePending } from '../ui/model/reconcile';
 import { buildTrendSeries } from '../ui/model/trend';
 
 const YEARS = [2020, 2021, 2022, 2023, 2024, 2025];
@@ -194,5 +194,27 @@ console.log(`load pipeline (mergeInvoiceRows + reconcilePending + rowsToInvoices
 for (const [name, ratio] of Object.entries(measured)) console.log(`${name}: ${ratio.toFixed(2)}`);
 console.log(`load stages: ${Object.entries(stages).map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', ')}`);
 console.log(`load pipeline: ${pipeline.toFixed(0)} ms`);
+
+// One folio shared by many invoices and charges, as where every series starts at 1: the cost
+// must stay that of as many rows with folios of their own.
+const sharedClients = Array.from({ length: 13_700 }, (_, index) => `CLIENTE ${index} SA DE CV`);
+const sharedRows = (folio: (index: number) => number): PendingInvoiceRow[] =>
+  Array.from({ length: 40_000 }, (_, index) => ({
+    ...(portfolio.invoiceLists[5]?.[index] as PendingInvoiceRow),
+    CFOLIO: folio(index),
+    Cliente: sharedClients[index % sharedClients.length] ?? null,
+  }));
+const sharedPayments = (folio: (index: number) => number): InvoiceAbonoRow[] =>
+  sharedClients.map((cliente, index) => ({ ...(portfolio.paymentLists[0]?.[index] as InvoiceAbonoRow), cargo_folio: folio(index), cargo_cliente: cliente }));
+const oneFolio = { rows: sharedRows(() => 1), payments: sharedPayments(() => 1) };
+const ownFolios = { rows: sharedRows((index) => index + 1), payments: sharedPayments((index) => index + 1) };
+const mergeOne = time(() => mergeInvoiceRows([oneFolio.rows]), 5);
+const mergeOwn = time(() => mergeInvoiceRows([ownFolios.rows]), 5);
+const reconcileOne = time(() => reconcilePending(oneFolio.rows, [oneFolio.payments]), 5);
+const reconcileOwn = time(() => reconcilePending(ownFolios.rows, [ownFolios.payments]), 5);
+console.log(
+  `one folio for 40,000 invoices and 13,700 clients' payments: merge ${mergeOne.toFixed(0)} ms (own folios ${mergeOwn.toFixed(0)} ms), ` +
+    `reconcile ${reconcileOne.toFixed(0)} ms (own folios ${reconcileOwn.toFixed(0)} ms)`,
+);
 if (sink === 0.5) console.log('');
 console.log(`ratio: ${Math.max(...Object.values(measured)).toFixed(2)}`);

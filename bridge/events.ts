@@ -16,15 +16,15 @@ export type Listener<E extends EventName> = (payload: BridgeEvents[E]) => void;
 
 export const EVENT_NAMES = ['detectionProgress', 'navigate', 'reload', 'menuModel'] as const satisfies readonly EventName[];
 
-/** Subscriptions a back end may offer; each returns its own cancel function. */
-export interface EventSubscriptions {
-  onDetectionProgress(listener: Listener<'detectionProgress'>): Unsubscribe;
-  onNavigate(listener: Listener<'navigate'>): Unsubscribe;
-  onReload(listener: Listener<'reload'>): Unsubscribe;
-  onMenuModel(listener: Listener<'menuModel'>): Unsubscribe;
-}
+// Every event of the map is listed above.
+type MissingEvents = Exclude<EventName, (typeof EVENT_NAMES)[number]>;
+const allEventsListed: MissingEvents extends never ? true : MissingEvents = true;
+void allEventsListed;
 
-/** The page's answer to the host's menu: the entry that the user chose. */
-export interface MenuMessages {
-  chooseMenuItem(id: string): void;
-}
+/** The page's method that subscribes to an event: `onNavigate` for `navigate`. */
+export type SubscriptionName<E extends EventName> = `on${Capitalize<E>}`;
+
+/** Subscriptions a back end may offer, one per event; each returns its own cancel function. */
+export type EventSubscriptions = {
+  [E in EventName as SubscriptionName<E>]: (listener: Listener<E>) => Unsubscribe;
+};

@@ -1,9 +1,11 @@
-import type { EventSubscriptions, MenuMessages } from './events';
-import type { OneWayMessages, OptionalOperations, RequiredOperations } from './operations';
+import type { EventSubscriptions } from './events';
+import type { PageMessages } from './messages';
+import type { OptionalOperations, RequiredOperations } from './operations';
 
 export * from './records';
 export * from './operations';
 export * from './events';
+export * from './messages';
 export * from './config';
 
 /**
@@ -13,9 +15,8 @@ export * from './config';
 export interface Bridge
   extends RequiredOperations,
     Partial<OptionalOperations>,
-    Partial<OneWayMessages>,
-    Partial<EventSubscriptions>,
-    Partial<MenuMessages> {}
+    Partial<PageMessages>,
+    Partial<EventSubscriptions> {}
 
 /** The name under which the desktop host's bridge is found on the page's window. */
 export const DESKTOP_BRIDGE_GLOBAL = 'virdaBridge';

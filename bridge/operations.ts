@@ -1,9 +1,9 @@
 // The operation table between the page and the back end. Every operation takes at most one
 // argument (export takes two) and answers with one record; failures travel inside the record
 // as `ok: false` with `error`, except the four saves, whose write failures reject the request.
+// The one-way messages of the page are in messages.ts.
 
 import type {
-  BriefingEntry,
   CompanyProfile,
   DistributorProfile,
   InvoiceAbonoRow,
@@ -27,9 +27,21 @@ export interface Cancelled {
   cancelled: true;
 }
 
+/**
+ * What kind of connection failure the SQL client reported, for the page to tell the user where
+ * to look: the login, the server's name or network, a time-out, the server's certificate, or the
+ * database.
+ */
+export type SqlErrorCode = 'login' | 'unreachable' | 'timeout' | 'certificate' | 'database';
+
+/** A failed SQL operation; `errorCode` when the client's failure is one of the known kinds. */
+export interface SqlFailure extends Failure {
+  errorCode?: SqlErrorCode;
+}
+
 export type TestConnectionResult =
   | { ok: true; database: string; version: string; activeInvoices: number }
-  | Failure;
+  | SqlFailure;
 
 export type DetectYearDatabasesResult =
   | { ok: true; mappings: YearDatabaseMapping[]; databases: string[] }
@@ -181,11 +193,6 @@ export type OperationName = keyof Operations;
 export type OperationArgs<K extends OperationName> = Parameters<Operations[K]>;
 
 export type OperationResult<K extends OperationName> = Awaited<ReturnType<Operations[K]>>;
-
-/** The one message that the page sends without waiting for an answer. */
-export interface OneWayMessages {
-  setBriefingMenu(entries: BriefingEntry[]): void;
-}
 
 /**
  * Saves whose write failures reach the page as rejected requests; every other operation

@@ -13,8 +13,6 @@ export interface SqlConfig {
   trustServerCertificate: boolean;
   monedaMxnId: number;
   monedaUsdId: number;
-  /** Keys written by other versions travel unchanged. */
-  [extra: string]: unknown;
 }
 
 /** One fiscal year served by one company database. */

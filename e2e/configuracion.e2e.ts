@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 import { defaultConfig } from '../bridge/config';
 import { systemProtectedStorage } from '../host/platform';
 import { createSettingsStore, settingsPaths } from '../host/stores/settingsStore';
+import { storedSqlConfig } from '../host/stores/sqlConfigRules';
 import { startHost, type HostHarness } from './harness';
 import { ConfiguracionPage } from './pages/ConfiguracionPage';
 import { ShellPage } from './pages/ShellPage';
@@ -195,7 +196,7 @@ test.describe('start-up in the desktop host with an unreachable server', () => {
   async function startWithServer(server: string): Promise<HostHarness> {
     const settingsDir = path.join(root, 'virda-cobranza');
     const store = createSettingsStore(settingsPaths(settingsDir), systemProtectedStorage(settingsDir));
-    await store.saveConfig({ ...defaultConfig(), server, password: 'Clave#2025' });
+    await store.saveConfig(storedSqlConfig({ ...defaultConfig(), server, password: 'Clave#2025' }));
     await store.saveYearDatabases({ mappings: [{ year: 2025, database: 'adEMPRESA_2025' }] });
     return startHost({ settingsDir });
   }

@@ -1,5 +1,7 @@
 // Starts the real desktop host, headless, on a temporary settings folder, and hands the page
-// that the host opened to the test.
+// that the host opened to the test. The platform is the fake one (real key-file protection in
+// the settings folder, the machine's browser as the window), so a test can script the dialogs,
+// the shell and PowerShell and see what the host asked of them.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +9,7 @@ import type { Page } from '@playwright/test';
 import type { Bridge } from '../bridge';
 import { startApp, type RunningApp, type StartOptions } from '../host/main/app';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
+import { createFakePlatform, type FakePlatform } from '../host/platform/fake';
 
 declare global {
   interface Window {
@@ -21,6 +24,7 @@ export interface HostHarness {
   app: RunningApp;
   page: Page;
   settingsDir: string;
+  platform: FakePlatform;
   logs: string[];
   close(): Promise<void>;
 }
@@ -31,9 +35,17 @@ export function browserPath(): string {
   return found;
 }
 
-export async function startHost(options: Partial<StartOptions> = {}): Promise<HostHarness> {
+export interface HostOptions extends Omit<StartOptions, 'platform'> {
+  /** A fake platform made by the test, to script before the start; one on `settingsDir` otherwise. */
+  platform?: FakePlatform;
+}
+
+export async function startHost(options: HostOptions = {}): Promise<HostHarness> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'virda-e2e-'));
-  const settingsDir = options.settingsDir ?? path.join(root, 'virda-cobranza');
+  const platform =
+    options.platform ??
+    createFakePlatform({ settingsDir: options.settingsDir ?? path.join(root, 'virda-cobranza'), downloadsDir: path.join(root, 'Descargas') });
+  const settingsDir = platform.paths.settingsDir;
   const logs: string[] = [];
   const app = await startApp({
     headless: true,
@@ -41,12 +53,13 @@ export async function startHost(options: Partial<StartOptions> = {}): Promise<Ho
     uiRoot: UI_ROOT,
     log: (line) => logs.push(line),
     ...options,
-    settingsDir,
+    platform,
   });
   return {
     app,
     page: app.window.page as unknown as Page,
     settingsDir,
+    platform,
     logs,
     close: async () => {
       await app.close();

@@ -79,7 +79,7 @@ test('each settings file is saved and read back through the bridge', async () =>
   expect(readBack.years).toEqual({ mappings });
   expect(readBack.company).toEqual({ ...company, telefono: '55-1234-5678' });
   expect(readBack.distributor).toEqual(distributor);
-  expect(readBack.user).toMatch(/^\S/);
+  expect(readBack.user).toBe('Ana');
 
   const onDisk = fs.readFileSync(path.join(settingsDir, 'sql-config.json'), 'utf8');
   expect(onDisk).not.toContain('Clave#2025');

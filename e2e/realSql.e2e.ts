@@ -80,6 +80,32 @@ test('connects, detects the year databases, saves them and loads the reconciled 
   await expect.poll(async () => (await cartera.invoiceRows()).map((cells) => cells.at(-1))).toEqual(['$4,350 USD ($75,690.00 MXN)']);
 });
 
+test('asks for the server first, then shows a refused login as the driver words it with a hint below', async () => {
+  const { page } = host;
+  const shell = new ShellPage(page);
+  const config = new ConfiguracionPage(page);
+  await expect(config.heading).toBeVisible();
+
+  await config.password.fill('otra');
+  await config.connect.click();
+  await expect(config.errorLine).toHaveText('Escriba el servidor SQL (instancia COMPAC), por ejemplo SERVIDOR\\COMPAC.');
+  await expect(config.hintLine).toHaveCount(0);
+
+  await config.server.fill(`127.0.0.1,${sim.port}`);
+  await expect(config.errorLine).toHaveCount(0);
+  await config.connect.click();
+  await shell.waitUntilIdle();
+  await expect(config.errorLine).toHaveText("Login failed for user 'sa'.");
+  await expect(config.hintLine).toHaveText(
+    'SQL Server rechazó el inicio de sesión: revise el usuario y la contraseña (se distinguen mayúsculas y minúsculas). Con autenticación de Windows, su usuario de Windows debe tener acceso al servidor.',
+  );
+
+  // Any edit starts over: both lines go.
+  await config.password.fill(PASSWORD);
+  await expect(config.errorLine).toHaveCount(0);
+  await expect(config.hintLine).toHaveCount(0);
+});
+
 test('opens on the loaded portfolio when the settings were saved before', async () => {
   await host.close();
   const settingsDir = host.settingsDir;

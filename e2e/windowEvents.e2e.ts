@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { NavigatePayload } from '../bridge';
-import { OperationRegistry } from '../host/main/registry';
+import { OperationRegistry } from '../host/operations/registry';
+import { parseSqlConfig } from '../host/stores/sqlConfigRules';
 import { openAppWindow, type AppWindow } from '../host/platform/windowHost';
 import { browserPath, UI_ROOT } from './harness';
 
@@ -69,6 +70,7 @@ test('events that an operation emits reach the page before its answer', async ()
   const operations = new OperationRegistry().register({
     getUserName: { handler: () => 'Ana' },
     testConnection: {
+      parse: ([config]) => [parseSqlConfig(config)],
       handler: (ctx) => {
         for (const page of ['hoy', 'cartera', 'clientes']) ctx.emit('navigate', page);
         return { ok: true, database: 'master', version: 'x', activeInvoices: 0 };
@@ -97,6 +99,33 @@ test('the page offers only what the host registered', async () => {
   try {
     const members = await win.page.evaluate(() => Object.keys(window.virdaBridge).sort());
     expect(members).toEqual(['getUserName']);
+  } finally {
+    await win.close();
+  }
+});
+
+test('a page message reaches its handler once read, and one that cannot be read is logged', async () => {
+  const chosen: string[] = [];
+  const logs: string[] = [];
+  const operations = new OperationRegistry().register({ getUserName: { handler: () => 'Ana' } }).registerMessages({
+    chooseMenuItem: {
+      parse: ([id]) => {
+        if (typeof id !== 'string') throw new Error('La entrada del menú no es válida.');
+        return [id];
+      },
+      handler: (_ctx, id) => void chosen.push(id),
+    },
+  });
+  const win = await open({ operations, events: [], log: (line) => logs.push(line) });
+  try {
+    const members = await win.page.evaluate(() => Object.keys(window.virdaBridge).sort());
+    expect(members).toEqual(['chooseMenuItem', 'getUserName']);
+    await win.page.evaluate(() => {
+      window.virdaBridge.chooseMenuItem?.('reload');
+      window.virdaBridge.chooseMenuItem?.(7 as never);
+    });
+    await expect.poll(() => chosen).toEqual(['reload']);
+    await expect.poll(() => logs).toEqual(['chooseMenuItem: La entrada del menú no es válida.']);
   } finally {
     await win.close();
   }

@@ -10,10 +10,10 @@ import path from 'node:path';
 import { generate } from 'selfsigned';
 import { defaultConfig, emptyCompanyProfile } from '../bridge';
 import { startApp } from '../host/main/app';
+import { createSystemPlatform, type HostPlatform } from '../host/platform';
 import { settingsDirFor } from '../host/platform/paths';
-import { createKeyFileStorage } from '../host/platform/protectedStorage.keyfile';
-import { systemProtectedStorage } from '../host/platform';
 import { createSettingsStore, settingsPaths } from '../host/stores/settingsStore';
+import { storedSqlConfig } from '../host/stores/sqlConfigRules';
 import { sampleCompany, startSimulatedSqlServer } from '../test/sqlserver';
 
 function localIsoToday(): string {
@@ -21,11 +21,10 @@ function localIsoToday(): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
 
-export async function seedDemoSettings(settingsDir: string, port: number, password: string, mappings: Array<{ year: number; database: string }>): Promise<void> {
-  const paths = settingsPaths(settingsDir);
-  const protection = process.platform === 'win32' ? systemProtectedStorage(settingsDir) : createKeyFileStorage(settingsDir);
-  const store = createSettingsStore(paths, protection);
-  await store.saveConfig({ ...defaultConfig(), server: `127.0.0.1,${port}`, user: 'sa', password });
+export async function seedDemoSettings(platform: HostPlatform, port: number, password: string, mappings: Array<{ year: number; database: string }>): Promise<void> {
+  const paths = settingsPaths(platform.paths.settingsDir);
+  const store = createSettingsStore(paths, platform.protection);
+  await store.saveConfig(storedSqlConfig({ ...defaultConfig(), server: `127.0.0.1,${port}`, user: 'sa', password }));
   store.saveYearDatabases({ mappings });
   if (!fs.existsSync(paths.company)) {
     store.saveCompanyProfile({
@@ -46,11 +45,12 @@ const password = randomBytes(12).toString('base64url');
 // Encrypted like a customer's server, with a throwaway certificate that the default settings trust.
 const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
 const server = await startSimulatedSqlServer({ databases: company.databases, logins: [{ user: 'sa', password }], tls: { key: pems.private, cert: pems.cert } });
-await seedDemoSettings(settingsDir, server.port, password, company.mappings);
+const platform = createSystemPlatform({ settingsDir });
+await seedDemoSettings(platform, server.port, password, company.mappings);
 console.error(`Servidor SQL simulado en 127.0.0.1,${server.port}; configuración de demostración en ${settingsDir}`);
 
 try {
-  const app = await startApp({ settingsDir, uiRoot: path.resolve('dist/ui') });
+  const app = await startApp({ platform, uiRoot: path.resolve('dist/ui') });
   await app.window.closed;
 } finally {
   await server.close();

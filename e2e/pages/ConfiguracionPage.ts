@@ -14,6 +14,7 @@ export class ConfiguracionPage {
   readonly connect: Locator;
   readonly loadPortfolio: Locator;
   readonly errorLine: Locator;
+  readonly hintLine: Locator;
   readonly successLine: Locator;
   readonly lastLoaded: Locator;
   readonly mappingCard: Locator;
@@ -36,6 +37,7 @@ export class ConfiguracionPage {
     this.connect = page.getByRole('button', { name: /^(Conectar y Auto-detectar|Conectando…|Detectando…)$/ });
     this.loadPortfolio = page.getByRole('button', { name: /^(Cargar cartera|Cargando…)$/ });
     this.errorLine = page.locator('.connection-card .status-line--error');
+    this.hintLine = page.locator('.connection-card .status-line--hint');
     this.successLine = page.locator('.connection-card .status-line--success');
     this.lastLoaded = page.locator('.connection-card .status-line--plain');
     this.mappingCard = page.getByRole('region', { name: 'Bases de datos por año' });

@@ -1,8 +1,11 @@
+import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import net from 'node:net';
+import type sql from 'mssql';
 import { describe, expect, it } from 'vitest';
 import { defaultConfig, type SqlConfig } from '../../bridge';
-import { buildPoolConfig, connectConfig, serverAddress, withPool, WINDOWS_AUTH_MISSING } from './connection';
+import { buildPoolConfig, connectConfig, ODBC_DRIVER_MISSING, serverAddress, withPool, WINDOWS_AUTH_MISSING, type OdbcChoice, type PoolConfig } from './connection';
+import { markOdbcDiagnostics } from './windowsAuth';
 
 const base: SqlConfig = { ...defaultConfig(), server: 'SERVIDOR', database: 'adVENTAS2024', user: 'sa', password: 'secreto' };
 
@@ -29,17 +32,23 @@ describe('buildPoolConfig', () => {
   });
 
   it.each([
-    ['missing', undefined, true],
-    ['null', null, true],
-    ['the text "false"', 'false', true],
-    ['false', false, false],
-  ])('turns encryption and certificate trust off only for false (%s)', (_case, flag, on) => {
-    const stored = { ...base, encrypt: flag, trustServerCertificate: flag } as unknown as SqlConfig;
-    expect(buildPoolConfig(stored).options).toMatchObject({ encrypt: on, trustServerCertificate: on });
+    [true, true],
+    [false, false],
+  ])('encrypts and trusts the certificate as the settings say (%s)', (flag, on) => {
+    expect(buildPoolConfig({ ...base, encrypt: flag, trustServerCertificate: flag }).options).toMatchObject({ encrypt: on, trustServerCertificate: on });
+    expect(buildPoolConfig({ ...base, encrypt: flag, trustServerCertificate: !flag }).options).toMatchObject({ encrypt: on, trustServerCertificate: !on });
   });
 
+  // The forms of a CONTPAQi machine: "." and "(local)" are this machine to both drivers; ODBC
+  // reads every form itself.
   it.each([
-    ['SERVIDOR\\COMPAC', { server: 'SERVIDOR', instanceName: 'COMPAC' }],
+    ['.\\COMPAC', { server: 'localhost', instanceName: 'COMPAC' }],
+    ['(local)\\COMPAC', { server: 'localhost', instanceName: 'COMPAC' }],
+    ['(LOCAL)', { server: 'localhost' }],
+    ['.', { server: 'localhost' }],
+    ['.,1433', { server: 'localhost', port: 1433 }],
+    ['localhost\\COMPAC', { server: 'localhost', instanceName: 'COMPAC' }],
+    ['EQUIPO\\COMPAC', { server: 'EQUIPO', instanceName: 'COMPAC' }],
     ['10.0.0.5,1450', { server: '10.0.0.5', port: 1450 }],
     ['SERVIDOR\\COMPAC,1450', { server: 'SERVIDOR', port: 1450 }],
     ['servidor.local', { server: 'servidor.local' }],
@@ -47,6 +56,8 @@ describe('buildPoolConfig', () => {
     expect(serverAddress(server)).toEqual(address);
     const pool = buildPoolConfig({ ...base, server });
     expect({ server: pool.server, port: pool.port, instanceName: pool.options?.instanceName }).toEqual({ port: undefined, instanceName: undefined, ...address });
+    const windows = buildPoolConfig({ ...base, server, useWindowsAuth: true });
+    expect(windows.connectionString).toContain(`;Server={${server}};`);
   });
 
   it('keeps blanks at either end of the password', () => {
@@ -81,7 +92,7 @@ describe('buildPoolConfig', () => {
 
 describe('connectConfig', () => {
   it('names the database to connect to and keeps every other setting', () => {
-    expect(connectConfig({ ...base, extra: 1 }, '  ')).toEqual({ ...base, extra: 1, database: 'master' });
+    expect(connectConfig({ ...base, user: 'cobranza' }, '  ')).toEqual({ ...base, user: 'cobranza', database: 'master' });
     expect(connectConfig(base)).toEqual(base);
   });
 });
@@ -94,18 +105,111 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-describe('withPool', () => {
-  it('fails with the Spanish install hint when the Windows driver cannot load', async () => {
-    const work = () => Promise.resolve('never');
-    await expect(
-      withPool({ ...base, useWindowsAuth: true }, work, {
-        loadWindowsDriver: () => Promise.reject(new Error("Cannot find module 'msnodesqlv8'")),
-      }),
-    ).rejects.toThrow(WINDOWS_AUTH_MISSING);
-    expect(WINDOWS_AUTH_MISSING).toContain('Microsoft ODBC Driver 18 for SQL Server');
-    expect(WINDOWS_AUTH_MISSING).toContain('npm install msnodesqlv8');
+/**
+ * An msnodesqlv8 driver over a machine with these ODBC drivers: the others answer as the ODBC
+ * driver manager does (IM002, as marked on the way), and `refusal` fails the login of an
+ * installed one.
+ */
+function odbcMachine(installed: string[], refusal?: Error) {
+  const tried: string[] = [];
+  const closed: string[] = [];
+  const batches: string[] = [];
+  const driverOf = (config: PoolConfig) => /^Driver=\{(.*?)\};/.exec(config.connectionString ?? '')?.[1] ?? '';
+  class FakePool extends EventEmitter {
+    constructor(readonly config: PoolConfig) {
+      super();
+    }
+    async connect() {
+      const name = driverOf(this.config);
+      tried.push(name);
+      if (!installed.includes(name)) {
+        throw Object.assign(new Error('[Microsoft][Administrador de controladores ODBC] No se encuentra el nombre del origen de datos y no se especificó ningún controlador predeterminado'), { code: 'IM002' });
+      }
+      if (refusal) throw refusal;
+      return this;
+    }
+    request() {
+      return { batch: async (text: string) => void batches.push(`${driverOf(this.config)}: ${text}`) };
+    }
+    async close() {
+      closed.push(driverOf(this.config));
+    }
+  }
+  const choice: OdbcChoice = {};
+  const options = { loadWindowsDriver: async () => ({ ConnectionPool: FakePool as unknown as typeof sql.ConnectionPool }), odbcChoice: choice };
+  return { tried, closed, batches, options, driverOf };
+}
+
+describe('Windows logins through the ODBC drivers of the machine', () => {
+  const windows = { ...base, useWindowsAuth: true };
+
+  it('tries Driver 18, 17, Native Client 11.0 and "SQL Server" in turn and keeps the first that connects', async () => {
+    const machine = odbcMachine(['SQL Server Native Client 11.0', 'SQL Server']);
+    const used = await withPool(windows, async (pool) => machine.driverOf((pool as unknown as { config: PoolConfig }).config), machine.options);
+    expect(used).toBe('SQL Server Native Client 11.0');
+    expect(machine.tried).toEqual(['ODBC Driver 18 for SQL Server', 'ODBC Driver 17 for SQL Server', 'SQL Server Native Client 11.0']);
+    expect(machine.batches).toEqual(['SQL Server Native Client 11.0: SET ARITHABORT ON']);
+    await withPool(windows, async () => undefined, machine.options);
+    expect(machine.tried.slice(3)).toEqual(['SQL Server Native Client 11.0']);
+    expect(machine.closed).toEqual(['ODBC Driver 18 for SQL Server', 'ODBC Driver 17 for SQL Server', 'SQL Server Native Client 11.0', 'SQL Server Native Client 11.0']);
   });
 
+  it('names the driver to install when the machine has none', async () => {
+    const machine = odbcMachine([]);
+    await expect(withPool(windows, async () => undefined, machine.options)).rejects.toThrow(ODBC_DRIVER_MISSING);
+    expect(machine.tried).toEqual(['ODBC Driver 18 for SQL Server', 'ODBC Driver 17 for SQL Server', 'SQL Server Native Client 11.0', 'SQL Server']);
+    expect(ODBC_DRIVER_MISSING).toBe(
+      'La autenticación de Windows necesita un controlador ODBC de SQL Server y este equipo no tiene ninguno. Instale el Microsoft ODBC Driver 18 for SQL Server (descarga gratuita de Microsoft) o use un usuario y contraseña de SQL Server.',
+    );
+  });
+
+  it('passes a refusal of an installed driver on without trying the others', async () => {
+    const refused = Object.assign(new Error("[Microsoft][ODBC Driver 17 for SQL Server][SQL Server]Login failed for user 'OFICINA\\ana'."), { code: 18456 });
+    const machine = odbcMachine(['ODBC Driver 17 for SQL Server', 'SQL Server'], refused);
+    await expect(withPool(windows, async () => undefined, machine.options)).rejects.toThrow("Login failed for user 'OFICINA\\ana'.");
+    expect(machine.tried).toEqual(['ODBC Driver 18 for SQL Server', 'ODBC Driver 17 for SQL Server']);
+    expect(machine.options.odbcChoice).toEqual({ driver: 'ODBC Driver 17 for SQL Server' });
+  });
+
+  it('tells its own message when the native module itself is missing', async () => {
+    const work = () => Promise.resolve('never');
+    await expect(withPool(windows, work, { loadWindowsDriver: () => Promise.reject(new Error("Cannot find module 'msnodesqlv8'")) })).rejects.toThrow(WINDOWS_AUTH_MISSING);
+    expect(WINDOWS_AUTH_MISSING).not.toContain('npm');
+  });
+});
+
+describe('markOdbcDiagnostics', () => {
+  // mssql keeps the message and native code of the last record of `details`, else of the error.
+  const kept = (error: { code?: unknown; details?: Array<{ code?: unknown }> }) => (error.details?.at(-1) ?? error).code;
+
+  it('marks a driver that is not installed, whatever language Windows speaks', () => {
+    const message = '[Microsoft][Administrador de controladores ODBC] No se encuentra el nombre del origen de datos y no se especificó ningún controlador predeterminado';
+    const error = { message, sqlstate: 'IM002', code: 0, details: [{ message, sqlstate: 'IM002', code: 0 }] };
+    markOdbcDiagnostics(error);
+    expect(kept(error)).toBe('IM002');
+  });
+
+  it("keeps a database's refusal over the login failure that follows it", () => {
+    const error = {
+      message: 'x',
+      code: 18456,
+      details: [
+        { sqlstate: '42000', code: 4060, message: 'Cannot open database "adVENTAS2024" requested by the login. The login failed.' },
+        { sqlstate: '28000', code: 18456, message: "Login failed for user 'OFICINA\\ana'." },
+      ],
+    };
+    markOdbcDiagnostics(error);
+    expect(kept(error)).toBe(4060);
+  });
+
+  it('leaves other failures as they are', () => {
+    const error = { message: 'Login timeout expired', sqlstate: 'HYT00', code: 0 };
+    markOdbcDiagnostics(error);
+    expect(kept(error)).toBe(0);
+  });
+});
+
+describe('withPool', () => {
   const nativeInstalled = (() => {
     try {
       createRequire(import.meta.url).resolve('msnodesqlv8');

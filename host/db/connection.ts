@@ -2,22 +2,19 @@
 // request and closed in every outcome.
 import sql from 'mssql';
 import type { SqlConfig } from '../../bridge';
+import { isDriverNotInstalled, loadMsnodesqlv8, ODBC_DRIVER_MISSING, ODBC_DRIVERS, WINDOWS_AUTH_MISSING, type SqlDriver } from './windowsAuth';
+
+export { ODBC_DRIVER_MISSING, ODBC_DRIVERS, WINDOWS_AUTH_MISSING, type SqlDriver } from './windowsAuth';
 
 export const CONNECTION_TIMEOUT_MS = 60_000;
 export const REQUEST_TIMEOUT_MS = 120_000;
 
-/** The ODBC driver that Windows authentication goes through. */
-export const ODBC_DRIVER = 'ODBC Driver 18 for SQL Server';
-
-export const WINDOWS_AUTH_MISSING =
-  'La autenticación de Windows necesita el controlador nativo de SQL Server, que no está instalado. Instale el Microsoft ODBC Driver 18 for SQL Server y, en la carpeta de la aplicación, ejecute "npm install msnodesqlv8"; o use un usuario y contraseña de SQL Server.';
-
 /** Sent once on Windows-authenticated pools, whose native client has no login option for it. */
 export const ARITHABORT_SQL = 'SET ARITHABORT ON';
 
-/** What an mssql driver module offers to this code. */
-export interface SqlDriver {
-  ConnectionPool: typeof sql.ConnectionPool;
+/** The ODBC driver that connected last, tried first by the next Windows login. */
+export interface OdbcChoice {
+  driver?: string;
 }
 
 /** Knobs for tests and benchmarks; production runs with none. */
@@ -26,15 +23,24 @@ export interface DbOptions {
   connectionTimeoutMs?: number;
   /** Loads `mssql/msnodesqlv8`; replaced in tests. */
   loadWindowsDriver?: () => Promise<SqlDriver>;
+  /** The process keeps one; tests start from none. */
+  odbcChoice?: OdbcChoice;
 }
 
 /** The pool settings as data. `connectionString` is read by the msnodesqlv8 driver only. */
 export type PoolConfig = sql.config & { connectionString?: string };
 
 /** The settings with the database to connect to: the given one trimmed, or master when blank. */
-export function connectConfig(config: SqlConfig, database: unknown = config.database): SqlConfig {
-  const trimmed = typeof database === 'string' ? database.trim() : '';
-  return { ...config, database: trimmed || 'master' };
+export function connectConfig(config: SqlConfig, database: string = config.database): SqlConfig {
+  return { ...config, database: database.trim() || 'master' };
+}
+
+/**
+ * "." and "(local)" name this machine to SQL Server's own clients (ODBC reads them so); tedious
+ * would look them up as host names and fail.
+ */
+function hostName(host: string): string {
+  return host === '.' || host.toLowerCase() === '(local)' ? 'localhost' : host;
 }
 
 /** HOST\INSTANCE and HOST,PORT as the driver wants them; a port wins over an instance name. */
@@ -43,11 +49,11 @@ export function serverAddress(server: string): { server: string; port?: number; 
   if (withPort) {
     const port = Number(withPort[2]);
     const host = (withPort[1] ?? '').replace(/\\.*$/, '');
-    if (port > 0 && port <= 65535) return { server: host, port };
+    if (port > 0 && port <= 65535) return { server: hostName(host), port };
   }
   const named = /^([^\\]*)\\(.+)$/.exec(server);
-  if (named) return { server: named[1] ?? '', instanceName: named[2] ?? '' };
-  return { server };
+  if (named) return { server: hostName(named[1] ?? ''), instanceName: named[2] ?? '' };
+  return { server: hostName(server) };
 }
 
 /** ODBC attribute values go between braces, so a `;` or `=` in them stays part of the value. */
@@ -55,16 +61,15 @@ function odbcValue(value: string): string {
   return `{${value.replace(/}/g, '}}')}}`;
 }
 
-function isOn(flag: unknown): boolean {
-  return flag !== false;
-}
-
-/** The mssql configuration of a pool for these settings (pure: no connection is made). */
-export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}): PoolConfig {
+/**
+ * The mssql configuration of a pool for these settings (pure: no connection is made). The
+ * settings have been read by the host's one reader of connection settings, so their fields hold
+ * the values that the connection rules give them. Windows logins name the ODBC driver to go
+ * through.
+ */
+export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}, odbcDriver: string = ODBC_DRIVERS[0]): PoolConfig {
   const target = connectConfig(config);
-  const server = typeof config.server === 'string' ? config.server : '';
-  const encrypt = isOn(config.encrypt);
-  const trustServerCertificate = isOn(config.trustServerCertificate);
+  const { server, encrypt, trustServerCertificate } = config;
   const timeouts = {
     connectionTimeout: options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS,
     requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
@@ -72,10 +77,10 @@ export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}): Poo
   // Every operation runs its statements one after another, so one connection serves it.
   const pool = { min: 0, max: 1 };
 
-  if (config.useWindowsAuth === true) {
+  if (config.useWindowsAuth) {
     // The native client logs on as the current Windows user: no login or password is sent.
     const connectionString = [
-      `Driver=${odbcValue(ODBC_DRIVER)}`,
+      `Driver=${odbcValue(odbcDriver)}`,
       `Server=${odbcValue(server)}`,
       `Database=${odbcValue(target.database)}`,
       'Trusted_Connection=yes',
@@ -98,9 +103,9 @@ export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}): Poo
     server: address.server,
     ...(address.port !== undefined ? { port: address.port } : {}),
     database: target.database,
-    user: typeof config.user === 'string' ? config.user : '',
+    user: config.user,
     // Exactly as entered: blanks at either end belong to the password.
-    password: typeof config.password === 'string' ? config.password : '',
+    password: config.password,
     ...timeouts,
     pool,
     options: {
@@ -114,13 +119,7 @@ export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}): Poo
   };
 }
 
-async function loadMsnodesqlv8(): Promise<SqlDriver> {
-  const module = (await import('mssql/msnodesqlv8')) as unknown as { default?: SqlDriver } & SqlDriver;
-  return module.default ?? module;
-}
-
-async function driverFor(config: SqlConfig, options: DbOptions): Promise<SqlDriver> {
-  if (config.useWindowsAuth !== true) return sql;
+async function windowsDriver(options: DbOptions): Promise<SqlDriver> {
   try {
     return await (options.loadWindowsDriver ?? loadMsnodesqlv8)();
   } catch {
@@ -149,26 +148,95 @@ export async function orWhenRefused<T>(probe: Promise<T>, fallback: T): Promise<
   }
 }
 
-/**
- * Opens a pool on the settings, runs `work` on it and closes the pool in every outcome. An
- * `error` event of the pool (a connection dropped under it) fails the work instead of reaching
- * the process as an unhandled event.
- */
-export async function withPool<T>(config: SqlConfig, work: (pool: sql.ConnectionPool) => Promise<T>, options: DbOptions = {}): Promise<T> {
-  const driver = await driverFor(config, options);
-  const pool = new driver.ConnectionPool(buildPoolConfig(config, options));
+/** A pool and the failure of its `error` event, which fails whatever waits on it. */
+interface GuardedPool {
+  pool: sql.ConnectionPool;
+  broken: Promise<never>;
+}
+
+function guarded(pool: sql.ConnectionPool): GuardedPool {
   let poolFailed: (error: unknown) => void = () => undefined;
   const broken = new Promise<never>((_resolve, reject) => {
     poolFailed = reject;
   });
   broken.catch(() => undefined);
   pool.on('error', (error: unknown) => poolFailed(error));
+  return { pool, broken };
+}
+
+/** The numbers of the server's refusals of a login, in the order the server sent them. */
+export type LoginRefusals = { serverErrors?: number[] };
+
+/**
+ * A SQL Server login. The server may send several refusals (a database that cannot be opened,
+ * then "login failed") and the driver keeps only the last message, so every number is kept on
+ * the failure.
+ */
+async function connectTedious(config: SqlConfig, options: DbOptions): Promise<GuardedPool> {
+  const serverErrors: number[] = [];
+  const pool = new sql.ConnectionPool({
+    ...buildPoolConfig(config, options),
+    beforeConnect: (connection) => {
+      connection.on('errorMessage', (token: { number?: unknown }) => {
+        if (typeof token.number === 'number') serverErrors.push(token.number);
+      });
+    },
+  });
+  const guard = guarded(pool);
   try {
-    await Promise.race([pool.connect(), broken]);
-    if (config.useWindowsAuth === true) {
-      // The pool keeps this one connection, so the option holds for the whole operation.
-      await Promise.race([pool.request().batch(ARITHABORT_SQL), broken]);
+    await Promise.race([pool.connect(), guard.broken]);
+    return guard;
+  } catch (error) {
+    await pool.close().catch(() => undefined);
+    if (typeof error === 'object' && error !== null && serverErrors.length) (error as LoginRefusals).serverErrors = serverErrors;
+    throw error;
+  }
+}
+
+// The driver that connected last in this process.
+const processOdbcChoice: OdbcChoice = {};
+
+/**
+ * A Windows login through the first ODBC driver the machine has: each one in turn until one
+ * connects or fails for another reason than not being installed. The one that connected is tried
+ * first from then on.
+ */
+async function connectWindows(config: SqlConfig, driver: SqlDriver, options: DbOptions): Promise<GuardedPool> {
+  const choice = options.odbcChoice ?? processOdbcChoice;
+  const order = choice.driver ? [choice.driver, ...ODBC_DRIVERS.filter((name) => name !== choice.driver)] : [...ODBC_DRIVERS];
+  for (const name of order) {
+    const pool = new driver.ConnectionPool(buildPoolConfig(config, options, name));
+    const guard = guarded(pool);
+    try {
+      await Promise.race([pool.connect(), guard.broken]);
+    } catch (error) {
+      await pool.close().catch(() => undefined);
+      if (isDriverNotInstalled(error)) continue;
+      choice.driver = name;
+      throw error;
     }
+    choice.driver = name;
+    try {
+      // The pool keeps this one connection, so the option holds for the whole operation.
+      await Promise.race([pool.request().batch(ARITHABORT_SQL), guard.broken]);
+    } catch (error) {
+      await pool.close().catch(() => undefined);
+      throw error;
+    }
+    return guard;
+  }
+  delete choice.driver;
+  throw new Error(ODBC_DRIVER_MISSING);
+}
+
+/**
+ * Opens a pool on the settings, runs `work` on it and closes the pool in every outcome. An
+ * `error` event of the pool (a connection dropped under it) fails the work instead of reaching
+ * the process as an unhandled event.
+ */
+export async function withPool<T>(config: SqlConfig, work: (pool: sql.ConnectionPool) => Promise<T>, options: DbOptions = {}): Promise<T> {
+  const { pool, broken } = config.useWindowsAuth ? await connectWindows(config, await windowsDriver(options), options) : await connectTedious(config, options);
+  try {
     const running = work(pool);
     running.catch(() => undefined);
     return await Promise.race([running, broken]);

@@ -1,4 +1,5 @@
-export { buildPoolConfig, connectConfig, withPool, isStatementError, WINDOWS_AUTH_MISSING, type DbOptions, type PoolConfig } from './connection';
+export { buildPoolConfig, connectConfig, withPool, isStatementError, ODBC_DRIVER_MISSING, ODBC_DRIVERS, WINDOWS_AUTH_MISSING, type DbOptions, type OdbcChoice, type PoolConfig } from './connection';
+export { classifySqlError } from './errors';
 export { isSystemDatabase, quoteIdent, safeIdent } from './identifiers';
 export { formatSqlDate, normalizeRow } from './rows';
 export { testConnection, type ConnectionInfo } from './testConnection';
@@ -6,6 +7,7 @@ export { detectYearDatabases, isContpaqiCompanyDatabase, readEmpresasCatalog, ty
 export { dbFromPath, mapContpaqiDatabases, resolveExistingDatabase, uniqueYearDatabaseMappings, yearsFromText, type EmpresaEntry } from './yearMappings';
 export {
   buildPendingInvoicesSql,
+  cacheKey,
   createPendingInvoiceCaches,
   fetchPendingInvoices,
   resolveDueDateSqlExpr,

@@ -2,7 +2,7 @@
 // installation's tables really have.
 import sql from 'mssql';
 import type { PendingInvoiceRow, SqlConfig } from '../../bridge';
-import { withPool, type DbOptions } from './connection';
+import { isStatementError, withPool, type DbOptions } from './connection';
 import { normalizeRow, sqlDateParam } from './rows';
 
 type ProbedTable = 'admClientes' | 'admDocumentos';
@@ -29,11 +29,19 @@ export const PROBED_FIELDS: readonly ProbedField[] = [
 
 const TABLE_ALIAS: Record<ProbedTable, string> = { admClientes: 'c', admDocumentos: 'd' };
 
-/** Column names of each probed table, in upper case. */
-export type TableColumns = Record<ProbedTable, ReadonlySet<string>>;
+/** A probed column's type as the catalog gives it. */
+export interface ColumnType {
+  /** DATA_TYPE in lower case: 'varchar', 'text', 'int' … */
+  dataType: string;
+  /** CHARACTER_MAXIMUM_LENGTH: characters of a text type, -1 for (max); null for other types. */
+  maxLength: number | null;
+}
+
+/** The columns of each probed table by their upper-case names. */
+export type TableColumns = Record<ProbedTable, ReadonlyMap<string, ColumnType>>;
 
 export const PROBE_COLUMNS_SQL =
-  "SELECT TABLE_NAME, COLUMN_NAME FROM INFORMATION_SCHEMA.COLUMNS WHERE TABLE_NAME IN ('admClientes', 'admDocumentos')";
+  "SELECT TABLE_NAME, COLUMN_NAME, DATA_TYPE, CHARACTER_MAXIMUM_LENGTH FROM INFORMATION_SCHEMA.COLUMNS WHERE TABLE_NAME IN ('admClientes', 'admDocumentos')";
 
 export const DUE_DATE_COLUMNS_SQL =
   "SELECT COLUMN_NAME FROM INFORMATION_SCHEMA.COLUMNS WHERE TABLE_NAME = 'admDocumentos' AND COLUMN_NAME IN ('CFECHAVENCIMIENTO', 'CFECVENCIMIENTO', 'CDIASCREDITO')";
@@ -41,16 +49,37 @@ export const DUE_DATE_COLUMNS_SQL =
 export const CLIENT_CREDIT_DAYS_SQL =
   "SELECT COLUMN_NAME FROM INFORMATION_SCHEMA.COLUMNS WHERE TABLE_NAME = 'admClientes' AND COLUMN_NAME = 'CDIASCREDITO'";
 
+const TEXT_TYPES = new Set(['char', 'varchar', 'nchar', 'nvarchar', 'text', 'ntext', 'sysname']);
+
+/** Whether a column can stand for a field: a text field takes only text columns. */
+function fits(field: ProbedField, type: ColumnType): boolean {
+  return field.kind !== 'text' || TEXT_TYPES.has(type.dataType);
+}
+
+/**
+ * The trimmed text of a column. LTRIM and RTRIM refuse text and ntext, and ISNULL(col, '') would
+ * read a number's NULL as 0, so the column becomes NVARCHAR first: (MAX) where its values can be
+ * longer than 4000 characters.
+ */
+function trimmedText(column: string, type: ColumnType): string {
+  const long = type.dataType === 'text' || type.dataType === 'ntext' || type.maxLength === -1 || (type.maxLength ?? 0) > 4000;
+  return `LTRIM(RTRIM(ISNULL(CAST(${column} AS NVARCHAR(${long ? 'MAX' : '4000'})), '')))`;
+}
+
 /**
  * The select fragment of the probed columns. Only the fixed candidate names above can appear in
  * it: a column of the database is used when its name matches one, never copied from the catalog.
  */
 export function buildExtraSelect(columns: TableColumns): string {
   return PROBED_FIELDS.map((field) => {
-    const found = field.candidates.find((candidate) => columns[field.table].has(candidate));
+    const table = columns[field.table];
+    const found = field.candidates.find((candidate) => {
+      const type = table.get(candidate);
+      return type !== undefined && fits(field, type);
+    });
     if (!found) return `${field.fallback} AS ${field.alias}`;
     const column = `${TABLE_ALIAS[field.table]}.${found}`;
-    return field.kind === 'date' ? `CAST(${column} AS DATE) AS ${field.alias}` : `LTRIM(RTRIM(ISNULL(${column}, ''))) AS ${field.alias}`;
+    return field.kind === 'date' ? `CAST(${column} AS DATE) AS ${field.alias}` : `${trimmedText(column, table.get(found) as ColumnType)} AS ${field.alias}`;
   }).join(', ');
 }
 
@@ -58,9 +87,17 @@ function dueDateFrom(column: string): string {
   return `CASE WHEN d.${column} IS NULL OR YEAR(d.${column}) < 1901 THEN CAST(d.CFECHA AS DATE) ELSE CAST(d.${column} AS DATE) END`;
 }
 
-/** CFECHA plus calendar days: a number added to a DATETIME counts whole days. */
+/** The longest credit the page counts; beyond it a due date means nothing. */
+export const MAX_CREDIT_DAYS = 365;
+
+/**
+ * CFECHA plus calendar days: a number added to a DATETIME counts days. The days are held to 0 to
+ * 365, as the page holds credit days: one absurd value would otherwise carry the date past the
+ * year 9999 and the server would fail the whole statement.
+ */
 function plusDays(days: string): string {
-  return `CAST(CAST(d.CFECHA AS DATETIME) + ${days} AS DATE)`;
+  const held = `CASE WHEN ${days} > ${MAX_CREDIT_DAYS} THEN ${MAX_CREDIT_DAYS} WHEN ${days} < 0 THEN 0 ELSE ${days} END`;
+  return `CAST(CAST(d.CFECHA AS DATETIME) + ${held} AS DATE)`;
 }
 
 export type DueDateRule = 'CFECHAVENCIMIENTO' | 'CFECVENCIMIENTO' | 'CDIASCREDITO_CLIENTE' | 'CDIASCREDITO' | 'CFECHA';
@@ -98,19 +135,30 @@ async function probeDueDateSqlExpr(pool: sql.ConnectionPool): Promise<string> {
   return dueDateSqlExpr('CFECHA');
 }
 
+interface ProbedColumnRow {
+  TABLE_NAME: string;
+  COLUMN_NAME: string;
+  DATA_TYPE: string | null;
+  CHARACTER_MAXIMUM_LENGTH: number | null;
+}
+
 async function probeExtraSelect(pool: sql.ConnectionPool): Promise<string> {
-  const result = await pool.request().query<{ TABLE_NAME: string; COLUMN_NAME: string }>(PROBE_COLUMNS_SQL);
-  const columns: Record<ProbedTable, Set<string>> = { admClientes: new Set(), admDocumentos: new Set() };
+  const result = await pool.request().query<ProbedColumnRow>(PROBE_COLUMNS_SQL);
+  const columns: Record<ProbedTable, Map<string, ColumnType>> = { admClientes: new Map(), admDocumentos: new Map() };
   for (const row of result.recordset) {
     const table = String(row.TABLE_NAME).toUpperCase();
     const name = String(row.COLUMN_NAME).toUpperCase();
-    if (table === 'ADMCLIENTES') columns.admClientes.add(name);
-    else if (table === 'ADMDOCUMENTOS') columns.admDocumentos.add(name);
+    const type: ColumnType = { dataType: String(row.DATA_TYPE ?? '').toLowerCase(), maxLength: row.CHARACTER_MAXIMUM_LENGTH ?? null };
+    if (table === 'ADMCLIENTES') columns.admClientes.set(name, type);
+    else if (table === 'ADMDOCUMENTOS') columns.admDocumentos.set(name, type);
   }
   return buildExtraSelect(columns);
 }
 
-/** The probe results per database, keyed by the `database` text of the request as sent. */
+/**
+ * The probe results per database, keyed by the server and the database of the request as sent
+ * (`cacheKey`): two servers may hold databases of the same name with different columns.
+ */
 export interface PendingInvoiceCaches {
   extraSelect: Map<string, string>;
   dueDateExpr: Map<string, string>;
@@ -120,7 +168,12 @@ export function createPendingInvoiceCaches(): PendingInvoiceCaches {
   return { extraSelect: new Map(), dueDateExpr: new Map() };
 }
 
-// Held for the life of the process: a database's columns do not change under a running app.
+/** The caches' key for the database of these settings. */
+export function cacheKey(config: SqlConfig): string {
+  return JSON.stringify([String(config.server ?? ''), String(config.database ?? '')]);
+}
+
+// Held for the life of the process; an entry goes only when a statement built from it fails.
 const processCaches = createPendingInvoiceCaches();
 
 async function cached(cache: Map<string, string>, key: string, work: () => Promise<string>): Promise<string> {
@@ -132,14 +185,14 @@ async function cached(cache: Map<string, string>, key: string, work: () => Promi
   return value;
 }
 
-/** The due-date expression of the database: from the cache, or probed on this pool and stored. */
-export function resolveDueDateSqlExpr(pool: sql.ConnectionPool, database: string, caches: PendingInvoiceCaches = processCaches): Promise<string> {
-  return cached(caches.dueDateExpr, database, () => probeDueDateSqlExpr(pool));
+/** The due-date expression of the database: from the cache under `key`, or probed on this pool and stored. */
+export function resolveDueDateSqlExpr(pool: sql.ConnectionPool, key: string, caches: PendingInvoiceCaches = processCaches): Promise<string> {
+  return cached(caches.dueDateExpr, key, () => probeDueDateSqlExpr(pool));
 }
 
-/** The probed select fragment of the database: from the cache, or probed on this pool and stored. */
-export function resolveExtraSelect(pool: sql.ConnectionPool, database: string, caches: PendingInvoiceCaches = processCaches): Promise<string> {
-  return cached(caches.extraSelect, database, () => probeExtraSelect(pool));
+/** The probed select fragment of the database: from the cache under `key`, or probed on this pool and stored. */
+export function resolveExtraSelect(pool: sql.ConnectionPool, key: string, caches: PendingInvoiceCaches = processCaches): Promise<string> {
+  return cached(caches.extraSelect, key, () => probeExtraSelect(pool));
 }
 
 /** The pending-invoices statement; its two dates travel as the DATE parameters @desde and @hasta. */
@@ -187,18 +240,28 @@ export async function fetchPendingInvoices(
   const from = sqlDateParam('desde', desde);
   const until = sqlDateParam('hasta', hasta);
   const caches = options.caches ?? processCaches;
-  const key = String(config.database);
+  const key = cacheKey(config);
   return withPool(
     config,
     async (pool) => {
       const dueDate = await resolveDueDateSqlExpr(pool, key, caches);
       const extra = await resolveExtraSelect(pool, key, caches);
-      const result = await pool
-        .request()
-        .input('desde', sql.Date, from)
-        .input('hasta', sql.Date, until)
-        .query<Record<string, unknown>>(buildPendingInvoicesSql(dueDate, extra));
-      return result.recordset.map((row) => normalizeRow(row) as unknown as PendingInvoiceRow);
+      try {
+        const result = await pool
+          .request()
+          .input('desde', sql.Date, from)
+          .input('hasta', sql.Date, until)
+          .query<Record<string, unknown>>(buildPendingInvoicesSql(dueDate, extra));
+        return result.recordset.map((row) => normalizeRow(row) as unknown as PendingInvoiceRow);
+      } catch (error) {
+        // A database restored with other columns refuses the stored fragments: the next request
+        // probes it again. A lost connection says nothing about the columns.
+        if (isStatementError(error)) {
+          caches.dueDateExpr.delete(key);
+          caches.extraSelect.delete(key);
+        }
+        throw error;
+      }
     },
     options,
   );

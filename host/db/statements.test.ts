@@ -20,6 +20,7 @@ import {
   dueDateSqlExpr,
   PROBE_COLUMNS_SQL,
   PROBED_FIELDS,
+  type ColumnType,
   type TableColumns,
 } from './pendingInvoices';
 import { ACTIVE_INVOICES_SQL, SERVER_INFO_SQL } from './testConnection';
@@ -34,8 +35,12 @@ function statementType(statement: string): string {
   return list[0]!.type;
 }
 
-function columns(clients: string[], documents: string[] = []): TableColumns {
-  return { admClientes: new Set(clients), admDocumentos: new Set(documents) };
+const VARCHAR: ColumnType = { dataType: 'varchar', maxLength: 60 };
+
+/** Tables of varchar columns, or of the types given by name. */
+function columns(clients: string[] | Record<string, ColumnType>, documents: string[] | Record<string, ColumnType> = []): TableColumns {
+  const map = (given: string[] | Record<string, ColumnType>) => new Map(Array.isArray(given) ? given.map((name) => [name, VARCHAR]) : Object.entries(given));
+  return { admClientes: map(clients), admDocumentos: map(documents) };
 }
 
 // Every probe outcome: none of the optional columns, and each candidate of each field alone.
@@ -48,6 +53,7 @@ const extraSelectOutcomes: Array<[string, TableColumns]> = [
     ]),
   ),
   ['every first candidate', columns(PROBED_FIELDS.filter((f) => f.table === 'admClientes').map((f) => f.candidates[0]!), ['CREFERENCIA'])],
+  ['a text remark and a char code', columns({ CCODIGOCLIENTE: { dataType: 'char', maxLength: 30 } }, { COBSERVACIONES: { dataType: 'text', maxLength: 2147483647 } })],
 ];
 
 describe('every statement the back end builds is one valid T-SQL statement', () => {
@@ -105,11 +111,11 @@ describe('names from the server reach statements only quoted', () => {
       [
         "'' AS CodigoCliente",
         "'' AS RFC",
-        "LTRIM(RTRIM(ISNULL(c.CEMAIL1, ''))) AS Email",
+        "LTRIM(RTRIM(ISNULL(CAST(c.CEMAIL1 AS NVARCHAR(4000)), ''))) AS Email",
         "'' AS Telefono",
         "'' AS WhatsApp",
         'CAST(NULL AS DATE) AS FechaAlta',
-        "LTRIM(RTRIM(ISNULL(d.COBSERVACIONES, ''))) AS Concepto",
+        "LTRIM(RTRIM(ISNULL(CAST(d.COBSERVACIONES AS NVARCHAR(4000)), ''))) AS Concepto",
       ].join(', '),
     );
   });

@@ -1,19 +1,22 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { EventName } from '../../bridge';
-import { settingsDirFor, systemAccountName, systemProtectedStorage, type ProtectedStorage } from '../platform';
-import { findSystemBrowser } from '../platform/browserDiscovery';
+import { EVENT_NAMES } from '../../bridge';
+import type { DbOptions } from '../db';
+import { createSystemPlatform, type HostPlatform } from '../platform';
 import { acquireInstanceLock, type InstanceLock } from '../platform/singleInstance';
-import { openAppWindow, type AppWindow, type WindowContent } from '../platform/windowHost';
-import { createSettingsStore, settingsPaths, type SettingsPaths } from '../stores/settingsStore';
-import { dbOperations } from './dbOperations';
-import { OperationRegistry, type OperationSlice } from './registry';
-import { settingsOperations } from './settingsOperations';
+import type { AppWindow, WindowContent } from '../platform/windowHost';
+import { settingsPaths, type SettingsPaths } from '../stores/settingsStore';
+import { buildRegistry, createHostStores } from './hostRegistry';
+import type { OperationRegistry, OperationSlice } from '../operations/registry';
+
+export { buildRegistry, HOST_LACKS } from './hostRegistry';
 
 export const DEV_SERVER_URL = 'http://127.0.0.1:5174/';
 
 export interface StartOptions {
-  /** The settings folder; the user's own by default. */
+  /** The platform's services; the system's own, on `settingsDir`, by default. */
+  platform?: HostPlatform;
+  /** The settings folder of the system platform; the user's own by default. */
   settingsDir?: string;
   /** Load the page from the development server and open the developer tools. */
   dev?: boolean;
@@ -21,14 +24,14 @@ export interface StartOptions {
   executablePath?: string;
   /** The folder of the built page. */
   uiRoot?: string;
-  protection?: ProtectedStorage;
-  accountName?: () => string;
   /** Further operation slices (the demo's seeding, tests). */
   extraOperations?: OperationSlice[];
+  db?: DbOptions;
   log?: (line: string) => void;
 }
 
 export interface RunningApp {
+  platform: HostPlatform;
   paths: SettingsPaths;
   registry: OperationRegistry;
   window: AppWindow;
@@ -44,55 +47,52 @@ function defaultUiRoot(): string {
   return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'ui');
 }
 
-/** The operations of this host, each slice next to its own code. */
-export function buildRegistry(paths: SettingsPaths, protection: ProtectedStorage, accountName: () => string, extra: OperationSlice[] = []): OperationRegistry {
-  const registry = new OperationRegistry();
-  registry.register(settingsOperations(createSettingsStore(paths, protection), accountName));
-  registry.register(dbOperations());
-  for (const slice of extra) registry.register(slice);
-  return registry;
-}
-
 /** Starts the back end and opens the main window on the page. */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   // 1. The paths of the settings files are fixed first.
-  const paths = settingsPaths(options.settingsDir ?? settingsDirFor());
+  const platform = options.platform ?? createSystemPlatform(options.settingsDir ? { settingsDir: options.settingsDir } : {});
+  const paths = settingsPaths(platform.paths.settingsDir);
 
   // 2. The platform is ready once this is the only instance and a browser is found.
   const lock: InstanceLock | undefined = await acquireInstanceLock(paths.dir);
   if (!lock) throw new SecondInstanceError('VIRDA Redivedi ya está abierto para este usuario.');
   try {
-    const executablePath = options.executablePath ?? findSystemBrowser(paths.dir);
+    const executablePath = options.executablePath ?? platform.window.findBrowser();
     if (!executablePath) {
       throw new Error(
         'No se encontró un navegador compatible. Instale Microsoft Edge, Google Chrome o Chromium, o indique su ruta en "browser.json" ({"executablePath": "…"}) dentro de ' +
           paths.dir,
       );
     }
-    const protection = options.protection ?? systemProtectedStorage(paths.dir);
-    const registry = buildRegistry(paths, protection, options.accountName ?? systemAccountName, options.extraOperations);
-    const events: EventName[] = ['detectionProgress', 'navigate', 'reload'];
+    // 3. Every operation and message is registered before the window opens.
+    const registry = buildRegistry({
+      platform,
+      stores: createHostStores(platform),
+      ...(options.db ? { db: options.db } : {}),
+      ...(options.extraOperations ? { extra: options.extraOperations } : {}),
+    });
     const content: WindowContent = options.dev ? { kind: 'url', url: DEV_SERVER_URL } : { kind: 'files', root: options.uiRoot ?? defaultUiRoot() };
 
-    const window = await openAppWindow({
+    const window = await platform.window.open({
       executablePath,
       profileDir: path.join(paths.dir, 'browser-profile'),
       content,
       operations: registry,
-      events,
+      events: EVENT_NAMES,
       headless: options.headless ?? false,
       devtools: options.dev ?? false,
       ...(options.log ? { log: options.log } : {}),
     });
     lock.onSecondInstance(() => void window.page.bringToFront().catch(() => undefined));
-    void window.closed.then(() => lock.release());
+    void window.closed.then(() => Promise.all([lock.release(), platform.pdf.close().catch(() => undefined)]));
     return {
+      platform,
       paths,
       registry,
       window,
       close: async () => {
         await window.close();
-        await lock.release();
+        await Promise.all([lock.release(), platform.pdf.close().catch(() => undefined)]);
       },
     };
   } catch (error) {

@@ -2,8 +2,8 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig, type DetectionProgress, type SqlConfig } from '../../bridge';
 import { companyDatabase, startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
-import { dbOperations, readSqlConfig } from './dbOperations';
-import { OperationRegistry, type CallContext } from './registry';
+import { dbOperations } from './dbOperations';
+import { OperationRegistry, type CallContext } from '../operations/registry';
 
 const silent: CallContext = { emit: () => undefined };
 const registry = new OperationRegistry().register(dbOperations({ connectionTimeoutMs: 5000 }));
@@ -20,7 +20,7 @@ beforeAll(async () => {
 describe('failure records of the SQL operations', () => {
   it('answers each operation with its own record when the server is down', async () => {
     const error = `Failed to connect to ${down.server.replace(',', ':')} - Could not connect (sequence)`;
-    expect(await registry.invoke('testConnection', [down], silent)).toEqual({ ok: false, error });
+    expect(await registry.invoke('testConnection', [down], silent)).toEqual({ ok: false, error, errorCode: 'unreachable' });
     expect(await registry.invoke('detectYearDatabases', [down], silent)).toEqual({ ok: false, error, mappings: [] });
     expect(await registry.invoke('fetchPendingInvoices', [{ config: down, desde: '2024-01-01', hasta: '2025-01-01' }], silent)).toEqual({ ok: false, error });
     expect(await registry.invoke('fetchInvoiceAbonos', [{ config: down }], silent)).toEqual({ ok: false, error, rows: [] });
@@ -28,9 +28,10 @@ describe('failure records of the SQL operations', () => {
 
   it.each([
     ['testConnection', [null], { ok: false, error: 'Faltan los datos de conexión a SQL Server.' }],
-    ['detectYearDatabases', [{ server: 5 }], { ok: false, error: 'El dato de conexión "server" debe ser un texto.', mappings: [] }],
+    ['detectYearDatabases', [{ server: { host: 'SRV' } }], { ok: false, error: 'El dato de conexión "server" debe ser un texto.', mappings: [] }],
     ['fetchInvoiceAbonos', [{}], { ok: false, error: 'Faltan los datos de conexión a SQL Server.', rows: [] }],
-    ['fetchPendingInvoices', [{ config: { useWindowsAuth: 'sí' } }], { ok: false, error: 'El dato de conexión "useWindowsAuth" debe ser verdadero o falso.' }],
+    ['fetchPendingInvoices', [{ config: { password: ['x'] } }], { ok: false, error: 'El dato de conexión "password" debe ser un texto.' }],
+    ['fetchPendingInvoices', ['config'], { ok: false, error: 'Faltan los datos de conexión a SQL Server.' }],
   ])('refuses a malformed argument of %s before connecting', async (name, args, record) => {
     expect(await registry.invoke(name, args, silent)).toEqual(record);
   });
@@ -39,21 +40,6 @@ describe('failure records of the SQL operations', () => {
     expect(await registry.invoke('fetchPendingInvoices', [{ config: down, desde: '2024-01-01', hasta: '31/12/2024' }], silent)).toEqual({
       ok: false,
       error: 'La fecha hasta no es válida (se espera AAAA-MM-DD): "31/12/2024"',
-    });
-  });
-});
-
-describe('readSqlConfig', () => {
-  it('fills what a stored record lacks and keeps the keys of other versions', () => {
-    expect(readSqlConfig({ server: 'SERVIDOR\\COMPAC', password: ' x ', old: 1 })).toEqual({
-      server: 'SERVIDOR\\COMPAC',
-      database: '',
-      user: '',
-      password: ' x ',
-      useWindowsAuth: false,
-      encrypt: true,
-      trustServerCertificate: true,
-      old: 1,
     });
   });
 });

@@ -1,60 +1,45 @@
-import type { FetchInvoiceAbonosArgs, FetchPendingInvoicesArgs, SqlConfig } from '../../bridge';
-import { detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, type DbOptions } from '../db';
-import type { OperationSlice } from './registry';
-
-const TEXT_FIELDS = ['server', 'database', 'user', 'password'] as const;
-const FLAG_FIELDS = ['useWindowsAuth', 'encrypt', 'trustServerCertificate'] as const;
-
-/** The connection settings of a request, checked for shape before any of it is used. */
-export function readSqlConfig(value: unknown): SqlConfig {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('Faltan los datos de conexión a SQL Server.');
-  }
-  const record = value as Record<string, unknown>;
-  for (const field of TEXT_FIELDS) {
-    if (record[field] !== undefined && typeof record[field] !== 'string') throw new Error(`El dato de conexión "${field}" debe ser un texto.`);
-  }
-  for (const field of FLAG_FIELDS) {
-    if (record[field] !== undefined && typeof record[field] !== 'boolean') throw new Error(`El dato de conexión "${field}" debe ser verdadero o falso.`);
-  }
-  return {
-    ...record,
-    server: (record.server as string | undefined) ?? '',
-    database: (record.database as string | undefined) ?? '',
-    user: (record.user as string | undefined) ?? '',
-    password: (record.password as string | undefined) ?? '',
-    useWindowsAuth: record.useWindowsAuth === true,
-    // Only an explicit false turns these off.
-    encrypt: record.encrypt !== false,
-    trustServerCertificate: record.trustServerCertificate !== false,
-  } as SqlConfig;
-}
+import type { FetchInvoiceAbonosArgs, FetchPendingInvoicesArgs } from '../../bridge';
+import { classifySqlError, detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, type DbOptions } from '../db';
+import { sqlDateParam } from '../db/rows';
+import { isPlainObject } from '../stores/atomicFile';
+import { MISSING_SQL_CONFIG, parseSqlConfig } from '../stores/sqlConfigRules';
+import { errorMessage, type OperationSlice } from '../operations/registry';
 
 function argsRecord(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) throw new Error('Faltan los datos de conexión a SQL Server.');
-  return value as Record<string, unknown>;
+  if (!isPlainObject(value)) throw new Error(MISSING_SQL_CONFIG);
+  return value;
 }
 
-function readPendingArgs(value: unknown): FetchPendingInvoicesArgs {
+/** The argument of fetchPendingInvoices: the settings and the two dates, each read before use. */
+export function parsePendingInvoicesArgs(value: unknown): FetchPendingInvoicesArgs {
   const args = argsRecord(value);
-  // The dates themselves are checked where they become parameters.
-  return { config: readSqlConfig(args.config), desde: args.desde as string, hasta: args.hasta as string };
+  return { config: parseSqlConfig(args.config), desde: sqlDateParam('desde', args.desde), hasta: sqlDateParam('hasta', args.hasta) };
 }
 
-function readAbonosArgs(value: unknown): FetchInvoiceAbonosArgs {
-  return { config: readSqlConfig(argsRecord(value).config) };
+export function parseInvoiceAbonosArgs(value: unknown): FetchInvoiceAbonosArgs {
+  return { config: parseSqlConfig(argsRecord(value).config) };
 }
 
 /** The SQL Server operations; each opens its own pool from the settings the page sends. */
 export function dbOperations(options: DbOptions = {}): OperationSlice {
   return {
     testConnection: {
-      handler: async (_ctx, config) => ({ ok: true, ...(await testConnection(readSqlConfig(config), options)) }),
+      parse: ([config]) => [parseSqlConfig(config)],
+      handler: async (_ctx, config) => {
+        try {
+          return { ok: true, ...(await testConnection(config, options)) };
+        } catch (error) {
+          // The kind of failure travels beside the client's own message, for the page's hint.
+          const errorCode = classifySqlError(error);
+          return { ok: false, error: errorMessage(error), ...(errorCode ? { errorCode } : {}) };
+        }
+      },
     },
     detectYearDatabases: {
+      parse: ([config]) => [parseSqlConfig(config)],
       handler: async (ctx, config) => {
         const result = await detectYearDatabases(
-          readSqlConfig(config),
+          config,
           (progress) => {
             try {
               ctx.emit('detectionProgress', progress);
@@ -69,13 +54,12 @@ export function dbOperations(options: DbOptions = {}): OperationSlice {
       failure: (error) => ({ ok: false, error, mappings: [] }),
     },
     fetchPendingInvoices: {
-      handler: async (_ctx, args) => {
-        const { config, desde, hasta } = readPendingArgs(args);
-        return { ok: true, rows: await fetchPendingInvoices(config, desde, hasta, options) };
-      },
+      parse: ([args]) => [parsePendingInvoicesArgs(args)],
+      handler: async (_ctx, { config, desde, hasta }) => ({ ok: true, rows: await fetchPendingInvoices(config, desde, hasta, options) }),
     },
     fetchInvoiceAbonos: {
-      handler: async (_ctx, args) => ({ ok: true, rows: await fetchInvoiceAbonos(readAbonosArgs(args).config, options) }),
+      parse: ([args]) => [parseInvoiceAbonosArgs(args)],
+      handler: async (_ctx, { config }) => ({ ok: true, rows: await fetchInvoiceAbonos(config, options) }),
       failure: (error) => ({ ok: false, error, rows: [] }),
     },
   };

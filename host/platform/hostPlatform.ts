@@ -3,6 +3,7 @@ import type { PdfRenderer } from './pdfRenderer';
 import type { PowerShellRunner } from './powershell';
 import type { ProtectedStorage } from './protectedStorage';
 import type { Shell } from './shell';
+import type { WindowLauncher } from './windowHost';
 
 /** The folders the host works in. */
 export interface PlatformPaths {
@@ -27,4 +28,6 @@ export interface HostPlatform {
   dialogs: Dialogs;
   shell: Shell;
   pdf: PdfRenderer;
+  /** The application window: the browser that shows the page. */
+  window: WindowLauncher;
 }

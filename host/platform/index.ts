@@ -1,15 +1,11 @@
-import { createWindowsPowerShellRunner } from './powershell.windows';
-import type { ProtectedStorage } from './protectedStorage';
-import { createKeyFileStorage } from './protectedStorage.keyfile';
-import { createDpapiStorage } from './protectedStorage.windows';
-
 export type { ProtectedStorage } from './protectedStorage';
-export type { PowerShellRunner, PowerShellResult } from './powershell';
+export type { PowerShellRunner, PowerShellResult, PowerShellRunOptions } from './powershell';
+export type { HostPlatform, PlatformPaths } from './hostPlatform';
+export type { Dialogs } from './dialogs';
+export type { Shell } from './shell';
+export type { PdfRenderer, PdfRenderOptions } from './pdfRenderer';
+export type { WindowLauncher } from './windowHost';
 export { settingsDirFor } from './paths';
 export { systemAccountName } from './userName';
-
-/** The protected storage of this system for the current user. */
-export function systemProtectedStorage(settingsDir: string): ProtectedStorage {
-  if (process.platform === 'win32') return createDpapiStorage(createWindowsPowerShellRunner());
-  return createKeyFileStorage(settingsDir);
-}
+export { createSystemPlatform, systemProtectedStorage, type PdfRendererFactory, type SystemPlatformOptions } from './system';
+export { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake';

@@ -46,6 +46,7 @@ const PAGE_SIDE = String.raw`
     };
   });
   options.events.forEach(function (event) {
+    // onNavigate for navigate: the names that the page's types derive from the event map.
     var method = 'on' + event.charAt(0).toUpperCase() + event.slice(1);
     bridge[method] = function (listener) {
       var set = listeners.get(event);

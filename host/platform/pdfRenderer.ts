@@ -14,3 +14,13 @@ export interface PdfRenderer {
   /** Ends the rendering browser, if one was started. */
   close(): Promise<void>;
 }
+
+export const PDF_UNAVAILABLE = 'La generación de PDF no está disponible en esta instalación.';
+
+/** The renderer of a host that has none: every render rejects with the reason. */
+export function unavailablePdfRenderer(): PdfRenderer {
+  return {
+    renderFile: () => Promise.reject(new Error(PDF_UNAVAILABLE)),
+    close: () => Promise.resolve(),
+  };
+}

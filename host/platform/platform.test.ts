@@ -9,7 +9,7 @@ import { powerShellArgs } from './powershell.windows';
 import { createKeyFileStorage } from './protectedStorage.keyfile';
 import { createDpapiStorage, DPAPI_PROTECT_SCRIPT, DPAPI_UNPROTECT_SCRIPT } from './protectedStorage.windows';
 import { acquireInstanceLock } from './singleInstance';
-import { resolvePageFile } from './windowHost';
+import { resolvePageFile } from './pageFiles';
 
 let dir: string;
 beforeEach(() => {
@@ -90,6 +90,10 @@ describe('protected storage with DPAPI', () => {
     const args = powerShellArgs('Write-Output 1');
     expect(args.slice(0, -1)).toEqual(['-NoLogo', '-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-ExecutionPolicy', 'Bypass', '-EncodedCommand']);
     expect(Buffer.from(args.at(-1) ?? '', 'base64').toString('utf16le')).toBe('Write-Output 1');
+  });
+
+  it('starts PowerShell in a single-threaded apartment when asked', () => {
+    expect(powerShellArgs('Get-Clipboard', { sta: true }).slice(0, 5)).toEqual(['-NoLogo', '-NoProfile', '-NonInteractive', '-Sta', '-WindowStyle']);
   });
 });
 

@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process';
-import type { PowerShellResult, PowerShellRunner } from './powershell';
+import type { PowerShellResult, PowerShellRunner, PowerShellRunOptions } from './powershell';
 
 /** The arguments that start Windows PowerShell on a script, hidden and without a profile. */
-export function powerShellArgs(script: string): string[] {
+export function powerShellArgs(script: string, options: PowerShellRunOptions = {}): string[] {
   return [
     '-NoLogo',
     '-NoProfile',
     '-NonInteractive',
+    ...(options.sta ? ['-Sta'] : []),
     '-WindowStyle',
     'Hidden',
     '-ExecutionPolicy',
@@ -18,9 +19,9 @@ export function powerShellArgs(script: string): string[] {
 
 export function createWindowsPowerShellRunner(executable = 'powershell.exe'): PowerShellRunner {
   return {
-    run(script, input) {
+    run(script, input, options) {
       return new Promise<PowerShellResult>((resolve, reject) => {
-        const child = spawn(executable, powerShellArgs(script), { windowsHide: true, stdio: 'pipe' });
+        const child = spawn(executable, powerShellArgs(script, options), { windowsHide: true, stdio: 'pipe' });
         let stdout = '';
         let stderr = '';
         child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));

@@ -10,3 +10,21 @@ export interface Shell {
   /** Opens a folder in the file manager. */
   showFolder(folderPath: string): Promise<void>;
 }
+
+/** The link when it is an https: address; every other scheme is refused. */
+export function requireHttpsUrl(url: string): string {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed?.protocol !== 'https:') throw new Error(`Solo se abren enlaces https: ${JSON.stringify(url)}`);
+  return parsed.href;
+}
+
+/** The place to open, as an absolute path that exists. */
+export function requireExistingPath(target: string, exists: (target: string) => boolean): string {
+  if (!exists(target)) throw new Error(`No se encontró ${JSON.stringify(target)}.`);
+  return target;
+}

@@ -6,6 +6,7 @@ import {
   type DistributorProfile,
 } from '../../bridge';
 import { isPlainObject } from './atomicFile';
+import { InvalidSettingsError } from './invalidSettings';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -62,4 +63,38 @@ export function readDistributorProfileRecord(value: unknown): DistributorProfile
     email: trimmed(value.email),
     logoDataUrl: trimmed(value.logoDataUrl),
   };
+}
+
+/** A profile handed to a save: written as given, so only the kinds of its fields are checked. */
+export type ProfileToSave<T> = { readonly [K in keyof T]?: T[K] | null };
+
+const COMPANY_TEXT_FIELDS = ['razonSocial', 'address', 'rfc', 'email', 'telefono', 'logoDataUrl', 'bancoMxn', 'cuentaMxn', 'clabeMxn', 'bancoUsd', 'cuentaUsd', 'clabeUsd'] as const;
+const DISTRIBUTOR_TEXT_FIELDS = ['id', 'commercialName', 'phone', 'email', 'logoDataUrl'] as const;
+
+function requireKinds(value: unknown, what: string, texts: readonly string[], numbers: readonly string[]): Record<string, unknown> {
+  if (!isPlainObject(value)) throw new InvalidSettingsError(`${what}: se esperaba un objeto.`);
+  for (const field of texts) {
+    const item = value[field];
+    if (item !== undefined && item !== null && typeof item !== 'string') throw new InvalidSettingsError(`${what}: el campo «${field}» debe ser texto.`);
+  }
+  // The reading rules accept a number written as text, so a save does too.
+  for (const field of numbers) {
+    const item = value[field];
+    if (item !== undefined && item !== null && typeof item !== 'number' && typeof item !== 'string') {
+      throw new InvalidSettingsError(`${what}: el campo «${field}» debe ser un número.`);
+    }
+  }
+  return value;
+}
+
+/** The argument of saveCompanyProfile; no profile at all saves the empty one. */
+export function parseCompanyProfileToSave(value: unknown): ProfileToSave<CompanyProfile> {
+  if (value === undefined || value === null) return emptyCompanyProfile();
+  return requireKinds(value, 'Los datos de la empresa no son válidos', COMPANY_TEXT_FIELDS, ['diasCredito']) as ProfileToSave<CompanyProfile>;
+}
+
+/** The argument of saveDistributorProfile; no profile at all saves the empty one. */
+export function parseDistributorProfileToSave(value: unknown): ProfileToSave<DistributorProfile> {
+  if (value === undefined || value === null) return emptyDistributorProfile();
+  return requireKinds(value, 'Los datos del distribuidor no son válidos', DISTRIBUTOR_TEXT_FIELDS, []) as ProfileToSave<DistributorProfile>;
 }

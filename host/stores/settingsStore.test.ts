@@ -6,7 +6,8 @@ import { defaultConfig, emptyCompanyProfile, emptyDistributorProfile } from '../
 import { createKeyFileStorage } from '../platform/protectedStorage.keyfile';
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import { clampDiasCredito, digitsOnly } from './profileRules';
-import { createSettingsStore, displayUserName, InvalidSettingsError, settingsPaths, type SettingsPaths } from './settingsStore';
+import { createSettingsStore, displayUserName, settingsPaths, type SettingsPaths } from './settingsStore';
+import { parseStoredSqlConfig, storedSqlConfig } from './sqlConfigRules';
 
 let dir: string;
 let paths: SettingsPaths;
@@ -42,6 +43,11 @@ describe('sql-config.json', () => {
     expect(await store().getConfig()).toEqual({ ...defaultConfig(), server: 'SRV\\COMPAC', legacyFlag: 'x' });
   });
 
+  it('reads a hand-edited file by the connection rules', async () => {
+    write(paths.config, JSON.stringify({ server: 'SRV', user: null, encrypt: 'false', trustServerCertificate: 0, useWindowsAuth: 'sí' }));
+    expect(await store().getConfig()).toEqual({ ...defaultConfig(), server: 'SRV' });
+  });
+
   it('gives the defaults for invalid JSON and does not rewrite the file', async () => {
     write(paths.config, '{ not json');
     expect(await store().getConfig()).toEqual(defaultConfig());
@@ -55,7 +61,7 @@ describe('sql-config.json', () => {
 
   it('stores the password protected, in the key order of the record, and hands it back in the clear', async () => {
     const config = { ...defaultConfig(), server: 'SRV', password: ' s3cr3t ' };
-    await store().saveConfig(config);
+    await store().saveConfig(storedSqlConfig(config));
     const text = fs.readFileSync(paths.config, 'utf8');
     expect(text).not.toContain('s3cr3t');
     expect(text.endsWith('}')).toBe(true);
@@ -75,8 +81,16 @@ describe('sql-config.json', () => {
     expect(await store().getConfig()).toEqual(config);
   });
 
+  it('keeps the order of a record handed in another order, with its keys of other versions', async () => {
+    await store().saveConfig(parseStoredSqlConfig({ password: 'x', legacy: [1], server: 'SRV', passwordProtected: 'viejo' }));
+    const stored = JSON.parse(fs.readFileSync(paths.config, 'utf8')) as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual(['passwordProtected', 'legacy', 'server', 'database', 'user', 'useWindowsAuth', 'encrypt', 'trustServerCertificate', 'monedaMxnId', 'monedaUsdId']);
+    expect(stored.passwordProtected).not.toBe('viejo');
+    expect(await store().getConfig()).toEqual({ ...defaultConfig(), server: 'SRV', password: 'x', legacy: [1] });
+  });
+
   it('loses only the password when it was protected with another key', async () => {
-    await store().saveConfig({ ...defaultConfig(), server: 'SRV', password: 'x' });
+    await store().saveConfig(storedSqlConfig({ ...defaultConfig(), server: 'SRV', password: 'x' }));
     fs.rmSync(path.join(paths.dir, 'local-key.bin'));
     const fresh = createSettingsStore(paths, createKeyFileStorage(paths.dir));
     expect(await fresh.getConfig()).toEqual({ ...defaultConfig(), server: 'SRV' });
@@ -90,7 +104,7 @@ describe('sql-config.json', () => {
       },
       decrypt: async () => '',
     };
-    await expect(createSettingsStore(paths, broken).saveConfig({ ...defaultConfig(), password: 'x' })).rejects.toThrow('sin protección');
+    await expect(createSettingsStore(paths, broken).saveConfig(storedSqlConfig({ ...defaultConfig(), password: 'x' }))).rejects.toThrow('sin protección');
     expect(fs.existsSync(paths.config)).toBe(false);
   });
 });
@@ -151,13 +165,10 @@ describe('company-profile.json', () => {
     expect(store().getCompanyProfile()).toMatchObject({ razonSocial: 'ACME SA', rfc: 'AAA010101AAA' });
   });
 
-  it('writes the given profile unchanged, and the empty profile when none is given', () => {
-    const s = store();
+  it('writes the given profile unchanged', () => {
     const profile = { ...emptyCompanyProfile(), razonSocial: ' Sin recortar ', diasCredito: 30 };
-    s.saveCompanyProfile(profile);
+    store().saveCompanyProfile(profile);
     expect(fs.readFileSync(paths.company, 'utf8')).toBe(JSON.stringify(profile, null, 2));
-    s.saveCompanyProfile();
-    expect(JSON.parse(fs.readFileSync(paths.company, 'utf8'))).toEqual(emptyCompanyProfile());
   });
 });
 
@@ -165,20 +176,6 @@ describe('distributor-profile.json', () => {
   it('trims the five fields and ignores others', () => {
     write(paths.distributor, JSON.stringify({ commercialName: ' Sistemas ABC ', phone: 5512345678, other: 1 }));
     expect(store().getDistributorProfile()).toEqual({ ...emptyDistributorProfile(), commercialName: 'Sistemas ABC', phone: '5512345678' });
-  });
-});
-
-describe('saves with an argument of the wrong shape', () => {
-  it.each([
-    ['saveConfig with a list', (s: ReturnType<typeof store>) => s.saveConfig([]), 'config'],
-    ['saveConfig with a numeric server', (s: ReturnType<typeof store>) => s.saveConfig({ server: 5 }), 'config'],
-    ['saveYearDatabases without mappings', (s: ReturnType<typeof store>) => s.saveYearDatabases({}), 'yearDatabases'],
-    ['saveYearDatabases with a text year', (s: ReturnType<typeof store>) => s.saveYearDatabases({ mappings: [{ year: '2024', database: 'a' }] }), 'yearDatabases'],
-    ['saveCompanyProfile with a text', (s: ReturnType<typeof store>) => s.saveCompanyProfile('x'), 'company'],
-    ['saveDistributorProfile with an object name', (s: ReturnType<typeof store>) => s.saveDistributorProfile({ commercialName: {} }), 'distributor'],
-  ] as const)('%s fails with a clear error and writes nothing', async (_case, save, file) => {
-    await expect(async () => save(store())).rejects.toThrow(InvalidSettingsError);
-    expect(fs.existsSync(paths[file])).toBe(false);
   });
 });
 

@@ -1,17 +1,12 @@
 import path from 'node:path';
-import {
-  defaultConfig,
-  emptyCompanyProfile,
-  emptyDistributorProfile,
-  type CompanyProfile,
-  type DistributorProfile,
-  type OkResult,
-  type SqlConfig,
-  type YearDatabasesRecord,
-} from '../../bridge';
+import type { CompanyProfile, DistributorProfile, OkResult, SqlConfig, YearDatabasesRecord } from '../../bridge';
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import { isPlainObject, readJsonFile, toSettingsJson, writeFileAtomic } from './atomicFile';
-import { readCompanyProfileRecord, readDistributorProfileRecord } from './profileRules';
+import { InvalidSettingsError } from './invalidSettings';
+import { readCompanyProfileRecord, readDistributorProfileRecord, type ProfileToSave } from './profileRules';
+import { orderedEntries, readStoredSqlConfig, sqlConfigWithExtras, type StoredSqlConfig } from './sqlConfigRules';
+
+export { InvalidSettingsError } from './invalidSettings';
 
 export const SETTINGS_FILES = {
   config: 'sql-config.json',
@@ -41,55 +36,46 @@ export function settingsPaths(dir: string): SettingsPaths {
   };
 }
 
-/** A record handed to a save whose shape is wrong; nothing is written. */
-export class InvalidSettingsError extends Error {
-  override name = 'InvalidSettingsError';
-}
-
-function requireTextFields(record: Record<string, unknown>, fields: readonly string[], what: string): void {
-  for (const field of fields) {
-    const value = record[field];
-    if (value !== undefined && value !== null && typeof value !== 'string') {
-      throw new InvalidSettingsError(`${what}: el campo «${field}» debe ser texto.`);
-    }
+/** The argument of saveYearDatabases: a list of mappings, each a numeric year and a text database. */
+export function parseYearDatabasesToSave(record: unknown): YearDatabasesRecord {
+  const what = 'El mapeo de años no es válido';
+  if (!isPlainObject(record) || !Array.isArray(record.mappings)) {
+    throw new InvalidSettingsError(`${what}: se esperaba un objeto con la lista «mappings».`);
   }
-}
-
-function requireNumberFields(record: Record<string, unknown>, fields: readonly string[], what: string): void {
-  for (const field of fields) {
-    const value = record[field];
-    if (value !== undefined && value !== null && typeof value !== 'number' && typeof value !== 'string') {
-      throw new InvalidSettingsError(`${what}: el campo «${field}» debe ser un número.`);
+  record.mappings.forEach((mapping: unknown, index: number) => {
+    if (!isPlainObject(mapping) || typeof mapping.year !== 'number' || typeof mapping.database !== 'string') {
+      throw new InvalidSettingsError(`${what}: la entrada ${index + 1} debe tener «year» numérico y «database» de texto.`);
     }
-  }
+  });
+  return record as unknown as YearDatabasesRecord;
 }
 
-/** The four settings files of one settings folder. */
+/**
+ * The four settings files of one settings folder. The saves take records already read by the
+ * rules of `sqlConfigRules` and `profileRules` and write them whole.
+ */
 export function createSettingsStore(paths: SettingsPaths, protection: ProtectedStorage) {
   async function getConfig(): Promise<SqlConfig> {
-    const stored = readJsonFile(paths.config);
-    const config: SqlConfig = { ...defaultConfig(), ...(isPlainObject(stored) ? stored : {}) };
-    const token = config[PROTECTED_PASSWORD_KEY];
-    delete config[PROTECTED_PASSWORD_KEY];
+    const file = readJsonFile(paths.config);
+    const record = isPlainObject(file) ? { ...file } : {};
+    const token = record[PROTECTED_PASSWORD_KEY];
+    delete record[PROTECTED_PASSWORD_KEY];
+    const stored = readStoredSqlConfig(record);
     if (typeof token === 'string' && token !== '') {
       try {
-        config.password = await protection.decrypt(token);
+        stored.config.password = await protection.decrypt(token);
       } catch {
         // A password protected for another user or machine cannot be read back; the page then
         // asks for it again.
-        config.password = '';
+        stored.config.password = '';
       }
     }
-    return config;
+    return sqlConfigWithExtras(stored);
   }
 
-  async function saveConfig(config: unknown): Promise<OkResult> {
-    const what = 'La configuración de conexión no es válida';
-    if (!isPlainObject(config)) throw new InvalidSettingsError(`${what}: se esperaba un objeto.`);
-    requireTextFields(config, ['server', 'database', 'user', 'password'], what);
-    requireNumberFields(config, ['monedaMxnId', 'monedaUsdId'], what);
+  async function saveConfig(stored: StoredSqlConfig): Promise<OkResult> {
     const out: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(config)) {
+    for (const [key, value] of orderedEntries(stored)) {
       if (key === PROTECTED_PASSWORD_KEY) continue;
       if (key === 'password' && typeof value === 'string' && value !== '') {
         out[PROTECTED_PASSWORD_KEY] = await protection.encrypt(value);
@@ -107,16 +93,7 @@ export function createSettingsStore(paths: SettingsPaths, protection: ProtectedS
     return { mappings: Array.isArray(mappings) ? (mappings as YearDatabasesRecord['mappings']) : [] };
   }
 
-  function saveYearDatabases(record: unknown): OkResult {
-    const what = 'El mapeo de años no es válido';
-    if (!isPlainObject(record) || !Array.isArray(record.mappings)) {
-      throw new InvalidSettingsError(`${what}: se esperaba un objeto con la lista «mappings».`);
-    }
-    record.mappings.forEach((mapping: unknown, index: number) => {
-      if (!isPlainObject(mapping) || typeof mapping.year !== 'number' || typeof mapping.database !== 'string') {
-        throw new InvalidSettingsError(`${what}: la entrada ${index + 1} debe tener «year» numérico y «database» de texto.`);
-      }
-    });
+  function saveYearDatabases(record: YearDatabasesRecord): OkResult {
     writeFileAtomic(paths.yearDatabases, toSettingsJson(record));
     return { ok: true };
   }
@@ -125,17 +102,8 @@ export function createSettingsStore(paths: SettingsPaths, protection: ProtectedS
     return readCompanyProfileRecord(readJsonFile(paths.company));
   }
 
-  function saveCompanyProfile(profile?: unknown): OkResult {
-    const what = 'Los datos de la empresa no son válidos';
-    const record = profile === undefined || profile === null ? emptyCompanyProfile() : profile;
-    if (!isPlainObject(record)) throw new InvalidSettingsError(`${what}: se esperaba un objeto.`);
-    requireTextFields(
-      record,
-      ['razonSocial', 'address', 'rfc', 'email', 'telefono', 'logoDataUrl', 'bancoMxn', 'cuentaMxn', 'clabeMxn', 'bancoUsd', 'cuentaUsd', 'clabeUsd'],
-      what,
-    );
-    requireNumberFields(record, ['diasCredito'], what);
-    writeFileAtomic(paths.company, toSettingsJson(record));
+  function saveCompanyProfile(profile: ProfileToSave<CompanyProfile>): OkResult {
+    writeFileAtomic(paths.company, toSettingsJson(profile));
     return { ok: true };
   }
 
@@ -143,12 +111,8 @@ export function createSettingsStore(paths: SettingsPaths, protection: ProtectedS
     return readDistributorProfileRecord(readJsonFile(paths.distributor));
   }
 
-  function saveDistributorProfile(profile?: unknown): OkResult {
-    const what = 'Los datos del distribuidor no son válidos';
-    const record = profile === undefined || profile === null ? emptyDistributorProfile() : profile;
-    if (!isPlainObject(record)) throw new InvalidSettingsError(`${what}: se esperaba un objeto.`);
-    requireTextFields(record, ['id', 'commercialName', 'phone', 'email', 'logoDataUrl'], what);
-    writeFileAtomic(paths.distributor, toSettingsJson(record));
+  function saveDistributorProfile(profile: ProfileToSave<DistributorProfile>): OkResult {
+    writeFileAtomic(paths.distributor, toSettingsJson(profile));
     return { ok: true };
   }
 

@@ -35,6 +35,18 @@ describe('companyDatabase', () => {
     expect(columnNames(table(db, 'admClientes'))).toEqual(['CIDCLIENTEPROVEEDOR', 'CCODIGOCLIENTE', 'CRAZONSOCIAL', 'CRFC', 'CTELEFONO1', 'CWHATSAPP', 'CDIASCREDITO', 'CNOTAS']);
   });
 
+  it('gives columns the types of other installations: text remarks, char codes', () => {
+    const db = companyDatabase('adVENTAS2024', {
+      documentos: [{ COBSERVACIONES: 'Entrega parcial' }],
+      columnTypes: { admClientes: { CCODIGOCLIENTE: { type: 'char', length: 30 }, CTELEFONO: 'int' } },
+    });
+    const columnOf = (tableName: string, name: string) => table(db, tableName).columns.find((c) => c.name === name);
+    expect(columnOf('admDocumentos', 'COBSERVACIONES')).toEqual({ name: 'COBSERVACIONES', type: 'text' });
+    expect(columnOf('admClientes', 'CCODIGOCLIENTE')).toEqual({ name: 'CCODIGOCLIENTE', type: 'char', length: 30 });
+    expect(columnOf('admClientes', 'CTELEFONO')).toEqual({ name: 'CTELEFONO', type: 'int' });
+    expect(() => companyDatabase('adVENTAS2024', { columnTypes: { admClientes: { CNOTAS: 'text' } } })).toThrow('admClientes has no column CNOTAS to retype; add it with addColumns');
+  });
+
   it('refuses a row field that is no column of the table', () => {
     expect(() => companyDatabase('adVENTAS2024', { clientes: [{ CCORREOS: 'x' }] })).toThrow('admClientes has no column CCORREOS; add it with addColumns');
   });

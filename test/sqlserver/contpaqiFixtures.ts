@@ -2,7 +2,7 @@
 // documents, clients, currencies, digital folios and charge/payment applications, and the
 // CompacWAdmin catalog of companies. Rows need only the fields a test cares about.
 
-import type { SimColumn, SimDatabase, SimTable, SimValue } from './types';
+import type { SimColumn, SimColumnType, SimDatabase, SimTable, SimValue } from './types';
 
 export type FixtureRow = Record<string, SimValue>;
 
@@ -15,6 +15,7 @@ const int = (name: string, standard = true): ColumnShape => ({ name, type: 'int'
 const float = (name: string, standard = true): ColumnShape => ({ name, type: 'float', standard });
 const text = (name: string, length: number, standard = true): ColumnShape => ({ name, type: 'varchar', length, standard });
 const datetime = (name: string, standard = true): ColumnShape => ({ name, type: 'datetime', standard });
+const longText = (name: string, standard = true): ColumnShape => ({ name, type: 'text', standard });
 
 export const DOCUMENTO_COLUMNS: ColumnShape[] = [
   int('CIDDOCUMENTO'),
@@ -37,7 +38,8 @@ export const DOCUMENTO_COLUMNS: ColumnShape[] = [
   int('CCANCELADO'),
   int('CDEVUELTO'),
   text('CREFERENCIA', 20),
-  text('COBSERVACIONES', 250, false),
+  // a text column on many installations: no string function takes it as it is
+  longText('COBSERVACIONES', false),
   text('CTEXTOEXTRA1', 50, false),
 ];
 
@@ -78,6 +80,11 @@ export interface CompanyDatabaseOptions {
   omitColumns?: Partial<Record<ContpaqiTable, string[]>>;
   /** Further columns: a non-standard column of the shape by name, or any column by definition. */
   addColumns?: Partial<Record<ContpaqiTable, Array<string | SimColumn>>>;
+  /**
+   * Columns of the shape with another type (`{ admClientes: { CCODIGOCLIENTE: { type: 'char', length: 30 } } }`);
+   * a non-standard one is then present.
+   */
+  columnTypes?: Partial<Record<ContpaqiTable, Record<string, SimColumnType | Omit<SimColumn, 'name'>>>>;
   omitTables?: ContpaqiTable[];
   state?: SimDatabase['state'];
   hasAccess?: boolean;
@@ -154,13 +161,19 @@ function shapedTable(name: ContpaqiTable, shapes: ColumnShape[], rows: FixtureRo
   const used = new Set<string>();
   for (const row of rows) for (const key in row) used.add(key);
   for (const key of used) wanted.add(key.toUpperCase());
+  const retyped = new Map(Object.entries(options.columnTypes?.[name] ?? {}).map(([column, type]) => [column.toUpperCase(), typeof type === 'string' ? { type } : type]));
+  for (const key of retyped.keys()) {
+    if (!shapes.some((shape) => shape.name.toUpperCase() === key)) throw new Error(`${name} has no column ${key} to retype; add it with addColumns`);
+    wanted.add(key);
+  }
   const columns: SimColumn[] = [];
   for (const shape of shapes) {
     const key = shape.name.toUpperCase();
     if (omitted.has(key)) continue;
     if (shape.standard || wanted.has(key)) {
       const { standard: _standard, ...column } = shape;
-      columns.push(column);
+      const retype = retyped.get(key);
+      columns.push(retype ? { name: shape.name, ...retype } : column);
     }
   }
   for (const c of added) if (typeof c !== 'string' && !omitted.has(c.name.toUpperCase())) columns.push(c);

@@ -6,7 +6,7 @@ import type { Query } from './sql/ast';
 import { parseBatch, UnsupportedSqlError } from './sql/parser';
 import { SqlSyntaxError } from './sql/lexer';
 import { Catalog, COLLATION_NAME, SYSTEM_DATABASES, type CatalogDatabase, type ColType } from './sql/catalog';
-import { DivideByZeroError, registerFunctions } from './sql/functions';
+import { DivideByZeroError, RowError, registerFunctions } from './sql/functions';
 import { SqlServerError, translateQuery, type OutputColumn, type ParamInfo, type TranslateContext } from './sql/translate';
 import type { SimDatabase } from './types';
 
@@ -159,16 +159,20 @@ function wireColumns(columns: OutputColumn[], rows: CellValue[][]): WireColumn[]
   return columns.map((c, i) => {
     const type = c.type ?? inferType(rows, i);
     const wire: WireColumn = { name: c.name, type: type.type, length: type.length, precision: type.precision, scale: type.scale };
-    if (type.type === 'varchar' || type.type === 'nvarchar' || type.type === 'varbinary') {
+    if (type.type === 'varchar' || type.type === 'nvarchar' || type.type === 'char' || type.type === 'nchar' || type.type === 'varbinary') {
       // an expression may produce longer text than its first branch declares
       let longest = 1;
       for (const row of rows) {
         const v = row[i];
         if (typeof v === 'string' || Buffer.isBuffer(v)) longest = Math.max(longest, v.length);
       }
-      const limit = type.type === 'nvarchar' ? 4000 : 8000;
+      const limit = type.type === 'nvarchar' || type.type === 'nchar' ? 4000 : 8000;
       wire.length = Math.min(Math.max(type.length ?? 1, longest), limit);
-      if (longest > limit) wire.max = true;
+      if (longest > limit) {
+        // only the variable types have a (max) form
+        wire.type = type.type === 'char' ? 'varchar' : type.type === 'nchar' ? 'nvarchar' : type.type;
+        wire.max = true;
+      }
     }
     return wire;
   });
@@ -205,11 +209,12 @@ function asServerError(err: unknown, line: number): SqlServerError {
   if (err instanceof SqlSyntaxError) return new SqlServerError(err.number, err.message, 15, 1, err.line);
   if (err instanceof UnsupportedSqlError) return new SqlServerError(50000, err.message, 16, 1, err.line);
   if (err instanceof DivideByZeroError) return new SqlServerError(8134, 'Divide by zero error encountered.', 16, 1, line);
+  if (err instanceof RowError) return new SqlServerError(err.number, err.message, 16, 1, line);
   return new SqlServerError(50000, `The simulated SQL Server could not run the statement: ${err instanceof Error ? err.message : String(err)}`, 16, 1, line);
 }
 
 function fromSqlite(err: unknown): unknown {
-  if (err instanceof DivideByZeroError || err instanceof SqlServerError) return err;
+  if (err instanceof DivideByZeroError || err instanceof RowError || err instanceof SqlServerError) return err;
   const message = err instanceof Error ? err.message : String(err);
   const name = (m: string): string => {
     const raw = m.replace(/ - should this be.*$/, '').trim().replace(/^"|"$/g, '');

@@ -94,14 +94,28 @@ describe('login', () => {
   });
 
   it.each([
-    ['a wrong password', { password: 'otra' }, "Login failed for user 'sa'."],
-    ['an unknown user', { user: 'cobranza' }, "Login failed for user 'cobranza'."],
-    ['an unknown database', { database: 'adNOEXISTE' }, 'Cannot open database "adNOEXISTE" requested by the login. The login failed.'],
-  ])('refuses %s with the server message', async (_case, overrides, text) => {
+    ['a wrong password', { password: 'otra' }, [[18456, "Login failed for user 'sa'."]]],
+    ['an unknown user', { user: 'cobranza' }, [[18456, "Login failed for user 'cobranza'."]]],
+    [
+      'an unknown database',
+      { database: 'adNOEXISTE' },
+      [
+        [4060, 'Cannot open database "adNOEXISTE" requested by the login. The login failed.'],
+        [18456, "Login failed for user 'sa'."],
+      ],
+    ],
+  ])('refuses %s with the server messages, the driver keeping the last', async (_case, overrides, messages) => {
     const server = await serve({ logins });
-    const err = await failure(connect(server, overrides));
+    const sent: Array<[number, string]> = [];
+    const err = await failure(
+      connect(server, {
+        ...overrides,
+        beforeConnect: (connection) => connection.on('errorMessage', (token: { number: number; message: string }) => sent.push([token.number, token.message])),
+      }),
+    );
     expect(err.name).toBe('ConnectionError');
-    expect(err.message).toBe(text);
+    expect(err.message).toBe(messages.at(-1)?.[1]);
+    expect(sent).toEqual(messages);
   });
 });
 

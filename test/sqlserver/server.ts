@@ -176,9 +176,9 @@ class Session {
   }
 
   /** SQL Server answers a refused login and then hangs up. */
-  private refuseLogin(error: ServerMessage): void {
+  private refuseLogin(...errors: ServerMessage[]): void {
     const w = new ByteWriter(256);
-    message(w, error, true);
+    for (const error of errors) message(w, error, true);
     done(w, Token.DONE, DoneStatus.ERROR, 0, 0);
     this.state = 'refused';
     this.out.write(frameMessage(PacketType.REPLY, w.take(), this.packetSize, this.spid), () => this.out.end());
@@ -211,7 +211,8 @@ class Session {
     const requested = login.database || 'master';
     const opened = this.server.engine.openDatabase(requested);
     if (opened instanceof SqlServerError) {
-      return this.refuseLogin(this.serverMessage(opened));
+      // the reason comes first and the general refusal last, which is all that some clients keep
+      return this.refuseLogin(this.serverMessage(opened), failed(login.userName));
     }
     if (login.packetSize >= 512 && login.packetSize <= 32767) this.packetSize = login.packetSize;
     this.session = { database: opened, login: login.userName, appName: login.appName, spid: this.spid };

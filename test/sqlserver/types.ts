@@ -10,14 +10,18 @@ export type SimColumnType =
   | 'float'
   | 'date'
   | 'datetime'
+  | 'char'
+  | 'nchar'
   | 'varchar'
   | 'nvarchar'
+  | 'text'
+  | 'ntext'
   | 'varbinary';
 
 export interface SimColumn {
   name: string;
   type: SimColumnType;
-  /** Length of (n)varchar/varbinary; precision and scale of decimal. */
+  /** Length of (n)char/(n)varchar/varbinary; precision and scale of decimal. */
   length?: number;
   precision?: number;
   scale?: number;

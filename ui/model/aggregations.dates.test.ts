@@ -11,7 +11,7 @@ import {
   topClients,
   topOverdueClients,
 } from './aggregations';
-import { invoice, usdInvoice } from './invoiceFixtures';
+import { invoice, usdInvoice } from '../testing/invoices';
 
 describe('agingDistribution', () => {
   it('sums cantidadMxn and counts per class in the fixed order, with shares of the total', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AgingSlice } from './aggregations';
 import { analyzePortfolio, computeHealth } from './health';
 import type { AgingKey } from './invoices';
-import { invoice, usdInvoice } from './invoiceFixtures';
+import { invoice, usdInvoice } from '../testing/invoices';
 
 const now = new Date(2025, 2, 15, 14);
 const KEYS: AgingKey[] = ['porVencer', 'd1_30', 'd31_60', 'd61_90', 'd90plus'];

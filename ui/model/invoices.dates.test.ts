@@ -12,23 +12,24 @@ import {
   rowsToInvoices,
   toMxn,
 } from './invoices';
-import { baseInvoice, invoice, row, usdInvoice } from './invoiceFixtures';
+import { baseInvoice, invoice, usdInvoice } from '../testing/invoices';
+import { invoiceRow } from '../testing/rows';
 
 const ids = { monedaMxnId: 1, monedaUsdId: 2 };
 const march24 = new Date(2025, 2, 24, 9, 30);
 
 describe('rowsToInvoices', () => {
   it('builds the record of a row with trimmed texts and its own due date', () => {
-    expect(rowsToInvoices([row()], ids, march24, 15)).toEqual([baseInvoice]);
+    expect(rowsToInvoices([invoiceRow()], ids, march24, 15)).toEqual([baseInvoice]);
   });
 
   it.each([
-    ['a pending amount of 0', row({ total_pendiente: 0 })],
-    ['a negative pending amount', row({ total_pendiente: -5 })],
-    ['a pending amount that is no number', row({ total_pendiente: 'n/a' as unknown as number })],
-    ['a cancelled row', row({ cancelado: 'Cancelado' })],
+    ['a pending amount of 0', invoiceRow({ total_pendiente: 0 })],
+    ['a negative pending amount', invoiceRow({ total_pendiente: -5 })],
+    ['a pending amount that is no number', invoiceRow({ total_pendiente: 'n/a' as unknown as number })],
+    ['a cancelled row', invoiceRow({ cancelado: 'Cancelado' })],
   ])('skips %s', (_case, skipped) => {
-    expect(rowsToInvoices([skipped, row({ CFOLIO: 7 })], ids, march24).map((item) => item.folio)).toEqual([7]);
+    expect(rowsToInvoices([skipped, invoiceRow({ CFOLIO: 7 })], ids, march24).map((item) => item.folio)).toEqual([7]);
   });
 
   it.each([
@@ -45,7 +46,7 @@ describe('rowsToInvoices', () => {
     ['a numeric text amount is taken as a number', { total_pendiente: '250.5' as unknown as number }, 'cantidad', 250.5],
     ['the row\'s own due date is not used', { FechaVencimiento: '2030-01-01' }, 'fechaVencimiento', '2025-03-24'],
   ])('%s', (_rule, overrides, field, expected) => {
-    const [built] = rowsToInvoices([row(overrides)], ids, march24);
+    const [built] = rowsToInvoices([invoiceRow(overrides)], ids, march24);
     expect(built?.[field as keyof typeof built]).toBe(expected);
   });
 
@@ -54,12 +55,12 @@ describe('rowsToInvoices', () => {
     [1, 100],
     [0, 100],
   ])('converts a dollar invoice of 100 at rate %s to %s pesos', (rate, mxn) => {
-    const [built] = rowsToInvoices([row({ CIDMONEDA: 2, total_pendiente: 100, tipo_cambio: rate })], ids, march24);
+    const [built] = rowsToInvoices([invoiceRow({ CIDMONEDA: 2, total_pendiente: 100, tipo_cambio: rate })], ids, march24);
     expect([built?.cantidad, built?.cantidadMxn]).toEqual([100, mxn]);
   });
 
   it('converts with the dollar id of the settings', () => {
-    const rows = [row({ CIDMONEDA: 5, total_pendiente: 10, tipo_cambio: 20 }), row({ CIDMONEDA: 2, total_pendiente: 10, tipo_cambio: 20 })];
+    const rows = [invoiceRow({ CIDMONEDA: 5, total_pendiente: 10, tipo_cambio: 20 }), invoiceRow({ CIDMONEDA: 2, total_pendiente: 10, tipo_cambio: 20 })];
     expect(rowsToInvoices(rows, { monedaMxnId: 1, monedaUsdId: 5 }, march24).map((item) => item.cantidadMxn)).toEqual([200, 10]);
   });
 
@@ -68,7 +69,7 @@ describe('rowsToInvoices', () => {
     [new Date(2025, 2, 25, 0, 1), '2025-03-24', 1, 'd1_30'],
     [new Date(2025, 2, 20, 23, 59), '2025-03-24', -4, 'porVencer'],
   ])('an invoice issued Monday 2025-03-03 with 15 credit days seen at %s', (now, due, dias, aging) => {
-    const [built] = rowsToInvoices([row()], ids, now, 15);
+    const [built] = rowsToInvoices([invoiceRow()], ids, now, 15);
     expect([built?.fechaVencimiento, built?.dias, built?.aging]).toEqual([due, dias, aging]);
   });
 
@@ -79,13 +80,13 @@ describe('rowsToInvoices', () => {
     [1, '2025-03-04'],
     [400, '2026-07-27'],
   ])('credit days %j give the due date %s', (credit, due) => {
-    expect(rowsToInvoices([row()], ids, march24, credit)[0]?.fechaVencimiento).toBe(due);
+    expect(rowsToInvoices([invoiceRow()], ids, march24, credit)[0]?.fechaVencimiento).toBe(due);
   });
 });
 
 describe('refreshDueDates', () => {
   it('dates every invoice again for new credit days and keeps the other fields', () => {
-    const before = rowsToInvoices([row(), row({ CFOLIO: 101, Fecha: '2025-03-07' })], ids, march24, 15);
+    const before = rowsToInvoices([invoiceRow(), invoiceRow({ CFOLIO: 101, Fecha: '2025-03-07' })], ids, march24, 15);
     const after = refreshDueDates(before, 1, new Date(2025, 2, 11, 10));
     expect(after.map((item) => [item.folio, item.fechaVencimiento, item.dias, item.aging])).toEqual([
       [100, '2025-03-04', 7, 'd1_30'],

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultConfig } from '../../bridge/config';
-import { fullLoadRange, withYearDatabase } from './loading';
+import { describe, expect, it } from 'vitest';
+import { fullLoadRange } from './loading';
 
 // Moments built from local parts, so each names the same local day in every time zone.
 const LAST_MINUTE_OF_2025 = new Date(2025, 11, 31, 23, 30);
@@ -13,24 +12,5 @@ describe('fullLoadRange', () => {
     [new Date(2025, 2, 15, 12), '2026-01-01'],
   ])('on %s asks from 2000-01-01 up to %s', (now, hasta) => {
     expect(fullLoadRange(now)).toEqual({ desde: '2000-01-01', hasta });
-  });
-});
-
-describe('withYearDatabase', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it.each([
-    [LAST_MINUTE_OF_2025, 'ad2025'],
-    [FIRST_MINUTE_OF_2026, 'ad2026'],
-  ])('on %s names by default the database of the local year: %s', (now, expected) => {
-    vi.useFakeTimers();
-    vi.setSystemTime(now);
-    const mappings = [
-      { year: 2025, database: 'ad2025' },
-      { year: 2026, database: 'ad2026' },
-    ];
-    expect(withYearDatabase({ ...defaultConfig(), database: 'propia' }, mappings).database).toBe(expected);
   });
 });

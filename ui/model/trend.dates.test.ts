@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTrendSeries, monthDelta, trendSnapshot } from './trend';
-import { invoice } from './invoiceFixtures';
+import { invoice } from '../testing/invoices';
 
 const a = invoice({ fecha: '2025-01-20', fechaVencimiento: '2025-02-10', cantidad: 1000 });
 const b = invoice({ fecha: '2025-03-01', fechaVencimiento: '2025-03-21', cantidad: 500 });

@@ -3,6 +3,7 @@ import type { PageId } from '../../bridge/records';
 import { ConfiguracionPage } from './configuracion/ConfiguracionPage';
 import { CarteraPage } from './cartera/CarteraPage';
 import { HoyPage } from './hoy/HoyPage';
+import { CorreoPage } from './correo/CorreoPage';
 import { TendenciaPage } from './tendencia/TendenciaPage';
 import { EmpresaPage } from './empresa/EmpresaPage';
 import { AyudaPage } from './ayuda/AyudaPage';
@@ -18,7 +19,7 @@ export const PAGES: Readonly<Record<PageId, ComponentType | undefined>> = {
   tendencia: TendenciaPage,
   configuracion: ConfiguracionPage,
   empresa: EmpresaPage,
-  correo: undefined,
+  correo: CorreoPage,
   ayuda: AyudaPage,
 };
 

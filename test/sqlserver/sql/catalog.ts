@@ -71,8 +71,12 @@ export const SERVER_VIEWS: Record<string, SimColumn[]> = {
 const STATE_CODE: Record<NonNullable<SimDatabase['state']>, number> = { ONLINE: 0, RESTORING: 1, RECOVERING: 2, SUSPECT: 4, OFFLINE: 6 };
 
 const TYPE_IDS: Record<SimColumnType, number> = {
-  int: 56, bigint: 127, smallint: 52, bit: 104, decimal: 106, money: 60, float: 62, date: 40, datetime: 61, varchar: 167, nvarchar: 231, varbinary: 165,
+  int: 56, bigint: 127, smallint: 52, bit: 104, decimal: 106, money: 60, float: 62, date: 40, datetime: 61,
+  char: 175, nchar: 239, varchar: 167, nvarchar: 231, text: 35, ntext: 99, varbinary: 165,
 };
+
+/** The largest number of characters of text and ntext, as the catalog views give it. */
+const LARGE_TEXT_CHARACTERS: Partial<Record<SimColumnType, number>> = { text: 2147483647, ntext: 1073741823 };
 
 /** SQLite storage for each type: amounts as REAL, so that money and decimal divide as decimals do. */
 function sqliteStorage(t: SimColumnType): string {
@@ -88,16 +92,33 @@ function sqliteStorage(t: SimColumnType): string {
       return 'REAL';
     case 'varbinary':
       return 'BLOB';
+    case 'char':
+    case 'nchar':
     case 'varchar':
     case 'nvarchar':
+    case 'text':
+    case 'ntext':
       return 'TEXT COLLATE NOCASE';
     default:
       return 'TEXT';
   }
 }
 
-function isText(t: SimColumnType): boolean {
-  return t === 'varchar' || t === 'nvarchar';
+export function isTextType(t: SimColumnType): boolean {
+  return t === 'char' || t === 'nchar' || t === 'varchar' || t === 'nvarchar' || t === 'text' || t === 'ntext';
+}
+const isText = isTextType;
+
+/** Characters of a text column, as CHARACTER_MAXIMUM_LENGTH gives them. */
+function characterLength(c: SimColumn): number {
+  return LARGE_TEXT_CHARACTERS[c.type] ?? c.length ?? 255;
+}
+
+/** Bytes of a text column's largest value, as CHARACTER_OCTET_LENGTH gives them. */
+function octetLength(c: SimColumn): number {
+  if (c.type === 'text') return 2147483647;
+  if (c.type === 'ntext') return 2147483646;
+  return maxLength(c);
 }
 
 /** Bytes of a column's declared type, as sys.columns.max_length and COL_LENGTH give them. */
@@ -120,8 +141,13 @@ export function maxLength(c: SimColumn): number {
       const p = c.precision ?? 18;
       return p <= 9 ? 5 : p <= 19 ? 9 : p <= 28 ? 13 : 17;
     }
+    case 'nchar':
     case 'nvarchar':
       return (c.length ?? 255) * 2;
+    case 'text':
+    case 'ntext':
+      // the in-row text pointer
+      return 16;
     default:
       return c.length ?? 255;
   }
@@ -184,6 +210,8 @@ function storedValue(c: SimColumn, v: SimValue | undefined): number | string | B
   if ((c.type === 'date' || c.type === 'datetime') && typeof v === 'string') return storedDate(v, c.type);
   if (c.type === 'bit' && typeof v === 'number') return v ? 1 : 0;
   if (isText(c.type) && typeof v === 'number') return String(v);
+  // char(n) and nchar(n) keep their values padded with blanks to the full length
+  if ((c.type === 'char' || c.type === 'nchar') && typeof v === 'string') return v.padEnd(c.length ?? 1, ' ');
   return v;
 }
 
@@ -325,7 +353,7 @@ export class Catalog {
       'sys.types',
       (Object.keys(TYPE_IDS) as SimColumnType[]).map((type) => {
         const c: SimColumn = { name: type, type, length: isText(type) || type === 'varbinary' ? 8000 : undefined };
-        return { name: type, system_type_id: TYPE_IDS[type], user_type_id: TYPE_IDS[type], schema_id: 4, max_length: type === 'nvarchar' ? 8000 : maxLength(c), precision: numericPrecision(c) ?? 0, scale: numericScale(c) ?? 0, is_nullable: true, is_user_defined: false };
+        return { name: type, system_type_id: TYPE_IDS[type], user_type_id: TYPE_IDS[type], schema_id: 4, max_length: type === 'nvarchar' || type === 'nchar' ? 8000 : maxLength(c), precision: numericPrecision(c) ?? 0, scale: numericScale(c) ?? 0, is_nullable: true, is_user_defined: false };
       }),
     );
     system(
@@ -344,8 +372,8 @@ export class Catalog {
           COLUMN_DEFAULT: null,
           IS_NULLABLE: (c.nullable ?? true) ? 'YES' : 'NO',
           DATA_TYPE: c.type,
-          CHARACTER_MAXIMUM_LENGTH: isText(c.type) || c.type === 'varbinary' ? (c.length ?? 255) : null,
-          CHARACTER_OCTET_LENGTH: isText(c.type) || c.type === 'varbinary' ? maxLength(c) : null,
+          CHARACTER_MAXIMUM_LENGTH: isText(c.type) || c.type === 'varbinary' ? characterLength(c) : null,
+          CHARACTER_OCTET_LENGTH: isText(c.type) || c.type === 'varbinary' ? octetLength(c) : null,
           NUMERIC_PRECISION: c.type === 'date' || c.type === 'datetime' ? null : numericPrecision(c),
           NUMERIC_SCALE: c.type === 'date' || c.type === 'datetime' ? null : numericScale(c),
           DATETIME_PRECISION: c.type === 'date' ? 0 : c.type === 'datetime' ? 3 : null,

@@ -2,7 +2,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { DAY_MS, addMonths, daysInMonth, fromParts, isDateOnly, isoDate, isoDateTime, parseSqlDate, parts } from '../dates';
+import { DATE_EPOCH, DATETIME_EPOCH, DAY_MS, addMonths, daysInMonth, fromParts, isDateOnly, isoDate, isoDateTime, parseSqlDate, parts } from '../dates';
 import { SYSTEM_DATABASES, maxLength, type Catalog, type CatalogDatabase } from './catalog';
 
 type Value = number | bigint | string | Buffer | null;
@@ -36,6 +36,28 @@ export function foldText(s: string): string {
 
 /** Thrown from inside a statement; the engine answers it with the server's error 8134. */
 export class DivideByZeroError extends Error {}
+
+/** A server error raised by a value in a row, such as a date past the type's last day. */
+export class RowError extends Error {
+  constructor(
+    readonly number: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// The range of each date type: datetime starts in 1753, both end with 9999.
+const DATETIME_FIRST = Date.UTC(1753, 0, 1);
+const LAST_INSTANT = Date.UTC(9999, 11, 31, 23, 59, 59, 997);
+const DATETIME_DAYS = { first: (DATETIME_FIRST - DATETIME_EPOCH) / DAY_MS, last: (Date.UTC(9999, 11, 31) - DATETIME_EPOCH) / DAY_MS };
+
+function checkRange(t: number, kind: 'date' | 'datetime'): number {
+  if (t > LAST_INSTANT || t < (kind === 'date' ? DATE_EPOCH : DATETIME_FIRST)) {
+    throw new RowError(517, `Adding a value to a '${kind}' column caused an overflow.`);
+  }
+  return t;
+}
 
 export function datepart(name: string): string | undefined {
   return DATEPARTS[name.toLowerCase()];
@@ -358,9 +380,22 @@ export function registerFunctions(db: Database.Database, host: FunctionHost): vo
     const t = instant(d);
     if (Number.isNaN(t)) return null;
     const p = String(part);
-    const out = dateadd(p, Math.trunc(Number(n)), t);
-    const keepsDate = typeof d === 'string' && isDateOnly(d) && ['year', 'quarter', 'month', 'dayofyear', 'day', 'weekday', 'week'].includes(p);
+    const isDate = typeof d === 'string' && isDateOnly(d);
+    const out = checkRange(dateadd(p, Math.trunc(Number(n)), t), isDate ? 'date' : 'datetime');
+    const keepsDate = isDate && ['year', 'quarter', 'month', 'dayofyear', 'day', 'weekday', 'week'].includes(p);
     return keepsDate ? isoDate(out) : isoDateTime(out);
+  });
+  // datetime + n: the number is read as a datetime first (days since 1900, fractions as the time
+  // of day), then the two are added
+  fn('sim_datetime_add', (d, n) => {
+    if (n === null || d === null) return null;
+    const t = instant(d);
+    const days = Number(n);
+    if (Number.isNaN(t) || Number.isNaN(days)) return null;
+    if (days < DATETIME_DAYS.first || days >= DATETIME_DAYS.last + 1) {
+      throw new RowError(8115, 'Arithmetic overflow error converting expression to data type datetime.');
+    }
+    return isoDateTime(checkRange(t + Math.round(days * DAY_MS), 'datetime'));
   });
   fn('sim_datediff', (part, a, b) => {
     const ta = instant(a);

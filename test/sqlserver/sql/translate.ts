@@ -3,7 +3,7 @@
 // server's own error; the result columns get their SQL Server types on the way.
 
 import type { Expr, OrderItem, Query, QueryBody, SelectCore, SqlType, TableRef } from './ast';
-import { SYSTEM_DATABASES, type Catalog, type CatalogDatabase, type CatalogTable, type ColType } from './catalog';
+import { SYSTEM_DATABASES, isTextType, type Catalog, type CatalogDatabase, type CatalogTable, type ColType } from './catalog';
 import { datepart, foldText } from './functions';
 import { isoDate, isoDateTime, parseSqlDate } from '../dates';
 import type { ParamValue } from '../tds/requests';
@@ -81,7 +81,11 @@ const DATE: ColType = { type: 'date' };
 const DATETIME: ColType = { type: 'datetime' };
 const SYSNAME: ColType = { type: 'nvarchar', length: 128 };
 
-const isText = (t: ColType | null): boolean => t?.type === 'varchar' || t?.type === 'nvarchar';
+const isText = (t: ColType | null): boolean => !!t && isTextType(t.type);
+/** text and ntext: read and converted, but no string function, comparison or + takes them. */
+const isLargeText = (t: ColType | null): boolean => t?.type === 'text' || t?.type === 'ntext';
+const isUnicode = (t: ColType | null): boolean => t?.type === 'nvarchar' || t?.type === 'nchar' || t?.type === 'ntext';
+const isNumeric = (t: ColType | null): boolean => isExact(t) || t?.type === 'decimal' || t?.type === 'money' || t?.type === 'float';
 const isDate = (t: ColType | null): boolean => t?.type === 'date' || t?.type === 'datetime';
 const isExact = (t: ColType | null): boolean => t?.type === 'int' || t?.type === 'bigint' || t?.type === 'smallint' || t?.type === 'bit';
 
@@ -535,6 +539,7 @@ class Translator {
       case '!<':
       case '!>': {
         const sqlOp = op === '!=' ? '<>' : op === '!<' ? '>=' : op === '!>' ? '<=' : op;
+        if (isLargeText(l.type) || isLargeText(r.type)) throw incompatible(l.type, r.type, COMPARISON_NAMES[sqlOp] ?? 'equal to');
         let ls = this.comparable(l, r.type);
         let rs = this.comparable(r, l.type);
         if (isText(l.type) && isText(r.type)) {
@@ -561,15 +566,16 @@ class Translator {
       }
       case '+':
         if (isText(l.type) || isText(r.type)) {
-          const unicode = l.type?.type === 'nvarchar' || r.type?.type === 'nvarchar';
+          if (isLargeText(l.type) || isLargeText(r.type)) throw incompatible(l.type, r.type, 'add');
+          const unicode = isUnicode(l.type) || isUnicode(r.type);
           const length = Math.min((l.type?.length ?? 30) + (r.type?.length ?? 30), unicode ? 4000 : 8000);
           return { sql: `(${this.asText(l)} || ${this.asText(r)})`, type: { type: unicode ? 'nvarchar' : 'varchar', length } };
         }
-        if (isDate(l.type) && !isDate(r.type)) return { sql: `sim_dateadd('day', ${r.sql}, ${l.sql})`, type: l.type };
-        if (isDate(r.type) && !isDate(l.type)) return { sql: `sim_dateadd('day', ${l.sql}, ${r.sql})`, type: r.type };
+        if (isDate(l.type) && !isDate(r.type)) return this.plusDays(l, r, '+');
+        if (isDate(r.type) && !isDate(l.type)) return this.plusDays(r, l, '+');
         return { sql: `(${l.sql} + ${r.sql})`, type: arithmeticType(l.type, r.type) };
       case '-':
-        if (isDate(l.type) && !isDate(r.type)) return { sql: `sim_dateadd('day', -(${r.sql}), ${l.sql})`, type: l.type };
+        if (isDate(l.type) && !isDate(r.type)) return this.plusDays(l, r, '-');
         return { sql: `(${l.sql} - ${r.sql})`, type: arithmeticType(l.type, r.type) };
       case '*':
         return { sql: `(${l.sql} * ${r.sql})`, type: arithmeticType(l.type, r.type) };
@@ -587,6 +593,34 @@ class Translator {
       default:
         throw new SqlServerError(102, `Incorrect syntax near '${op}'.`, 15);
     }
+  }
+
+  /**
+   * A number added to a datetime counts days, fractions included (1.5 is a day and a half); the
+   * date type takes no number at all.
+   */
+  private plusDays(date: Typed, days: Typed, op: '+' | '-'): Typed {
+    if (date.type?.type === 'date') throw new SqlServerError(206, `Operand type clash: date is incompatible with ${typeName(days.type)}`, 16, 2);
+    if (isNumeric(days.type) || days.type === null) return { sql: `sim_datetime_add(${date.sql}, ${op === '-' ? `-(${days.sql})` : days.sql})`, type: date.type };
+    return { sql: `sim_dateadd('day', ${op === '-' ? `-(${days.sql})` : days.sql}, ${date.sql})`, type: date.type };
+  }
+
+  /** ISNULL answers in the type of its first argument, so the replacement is converted to it. */
+  private isnull(value: Typed, replacement: Typed): Typed {
+    const given = asTextLiteral(replacement);
+    if (given !== null && isNumeric(value.type)) {
+      const trimmed = given.trim();
+      const number = trimmed === '' ? 0 : Number(trimmed);
+      if (!Number.isFinite(number)) throw new SqlServerError(245, `Conversion failed when converting the varchar value '${given}' to data type ${typeName(value.type)}.`, 16);
+      return { sql: `IFNULL(${value.sql}, ${number})`, type: value.type };
+    }
+    if (given !== null && isDate(value.type)) {
+      // the empty text is the first day of 1900 to the date types
+      const t = given.trim() === '' ? Date.UTC(1900, 0, 1) : parseSqlDate(given);
+      if (Number.isNaN(t)) throw new SqlServerError(241, 'Conversion failed when converting date and/or time from character string.', 16);
+      return { sql: `IFNULL(${value.sql}, ${literal(value.type?.type === 'date' ? isoDate(t) : isoDateTime(t))})`, type: value.type };
+    }
+    return { sql: `IFNULL(${value.sql}, ${replacement.sql})`, type: value.type ?? replacement.type };
   }
 
   private asText(v: Typed): string {
@@ -644,8 +678,11 @@ class Translator {
         if (isDate(v.type)) sql = `sim_format_date(${v.sql}, ${kind === 'convert' && styleNumber !== null ? styleNumber : 'NULL'}, '${v.type?.type}')`;
         else if (isText(v.type)) sql = v.sql;
         else sql = `sim_to_text(${v.sql})`;
-        if (length !== null) sql = name === 'char' || name === 'nchar' ? `printf('%-${length}.${length}s', ${sql})` : `SUBSTR(${sql}, 1, ${length})`;
-        return { sql, type: { type: unicode ? 'nvarchar' : 'varchar', length: length ?? (unicode ? 4000 : 8000) } };
+        const fixed = name === 'char' || name === 'nchar';
+        if (length !== null) sql = fixed ? `printf('%-${length}.${length}s', ${sql})` : `SUBSTR(${sql}, 1, ${length})`;
+        if (name === 'text' || name === 'ntext') return { sql, type: { type: name } };
+        const type: ColType['type'] = fixed ? (unicode ? 'nchar' : 'char') : unicode ? 'nvarchar' : 'varchar';
+        return { sql, type: { type, length: length ?? (unicode ? 4000 : 8000) } };
       }
       case 'int':
       case 'integer':
@@ -689,10 +726,15 @@ class Translator {
         throw new SqlServerError(174, `The ${e.name} function requires ${min === max ? min : `${min} to ${max}`} argument(s).`, 15);
       }
     };
+    // string functions answer varchar or nvarchar, whatever text type they were given
     const text = (i: number): ColType => {
       const t = args[i]?.type ?? null;
-      return isText(t) ? (t as ColType) : { type: 'varchar', length: 30 };
+      if (!t || !isText(t)) return { type: 'varchar', length: 30 };
+      return { type: isUnicode(t) ? 'nvarchar' : 'varchar', length: isLargeText(t) ? 8000 : t.length };
     };
+    if (STRING_FUNCTIONS.has(e.name) && isLargeText(args[0]?.type ?? null)) {
+      throw new SqlServerError(8116, `Argument data type ${args[0]?.type?.type} is invalid for argument 1 of ${e.name} function.`, 16, 1);
+    }
     const a = (i: number): Typed => args[i] as Typed;
     const partArg = (): string => {
       const p = e.args[0];
@@ -705,7 +747,7 @@ class Translator {
     switch (e.name) {
       case 'isnull':
         arity(2);
-        return { sql: `IFNULL(${a(0).sql}, ${a(1).sql})`, type: a(0).type ?? a(1).type };
+        return this.isnull(a(0), a(1));
       case 'coalesce':
         if (args.length < 2) throw new SqlServerError(189, 'The coalesce function requires 2 to 254 arguments.', 15);
         return { sql: `COALESCE(${sqlArgs()})`, type: args.find((x) => x.type)?.type ?? null };
@@ -889,6 +931,33 @@ class Translator {
         throw new SqlServerError(195, `'${e.written}' is not a recognized built-in function name.`, 15);
     }
   }
+}
+
+const STRING_FUNCTIONS = new Set(['ltrim', 'rtrim', 'trim', 'len', 'upper', 'lower', 'left', 'right', 'replace', 'reverse']);
+
+const COMPARISON_NAMES: Record<string, string> = {
+  '=': 'equal to',
+  '<>': 'not equal to',
+  '<': 'less than',
+  '>': 'greater than',
+  '<=': 'less than or equal to',
+  '>=': 'greater than or equal to',
+};
+
+/** The type's name as the server's messages write it: a decimal literal is numeric there. */
+function typeName(t: ColType | null): string {
+  if (!t) return 'int';
+  return t.type === 'decimal' ? 'numeric' : t.type;
+}
+
+function incompatible(l: ColType | null, r: ColType | null, operator: string): SqlServerError {
+  return new SqlServerError(402, `The data types ${typeName(l)} and ${typeName(r)} are incompatible in the ${operator} operator.`, 16);
+}
+
+/** The text of a string literal, or null when the value is no string literal. */
+function asTextLiteral(v: Typed): string | null {
+  const m = /^'((?:[^']|'')*)'$/s.exec(v.sql);
+  return m ? (m[1] as string).replace(/''/g, "'") : null;
 }
 
 /** The text of a string literal made of ASCII only, without its trailing blanks; else null. */

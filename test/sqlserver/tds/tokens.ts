@@ -123,7 +123,7 @@ const MAX_VARCHAR_BYTES = 8000;
 
 function byteLength(col: WireColumn): number {
   const chars = col.length ?? 4000;
-  if (col.type === 'nvarchar') return Math.min(Math.max(chars, 1) * 2, MAX_VARCHAR_BYTES);
+  if (col.type === 'nvarchar' || col.type === 'nchar') return Math.min(Math.max(chars, 1) * 2, MAX_VARCHAR_BYTES);
   return Math.min(Math.max(chars, 1), MAX_VARCHAR_BYTES);
 }
 
@@ -181,6 +181,24 @@ export function colMetadata(w: ByteWriter, cols: WireColumn[]): void {
         w.u16(col.max ? 0xffff : byteLength(col));
         w.bytes(COLLATION);
         break;
+      case 'char':
+        w.u8(0xaf);
+        w.u16(byteLength(col));
+        w.bytes(COLLATION);
+        break;
+      case 'nchar':
+        w.u8(0xef);
+        w.u16(byteLength(col));
+        w.bytes(COLLATION);
+        break;
+      case 'text':
+      case 'ntext':
+        w.u8(col.type === 'text' ? 0x23 : 0x63);
+        w.u32(col.type === 'text' ? 0x7fffffff : 0x7ffffffe);
+        w.bytes(COLLATION);
+        // the table name of the column, in parts; a computed column has none
+        w.u8(0);
+        break;
       case 'varbinary':
         w.u8(0xa5);
         w.u16(col.max ? 0xffff : byteLength(col));
@@ -221,6 +239,16 @@ function numeric(write: (w: ByteWriter, n: number) => void): Encoder {
     write(w, n);
     return true;
   };
+}
+
+/** A text or ntext value: a text pointer and timestamp (no client reads them), then the bytes. */
+function largeText(w: ByteWriter, bytes: Buffer): void {
+  w.u8(16);
+  w.ensure(24);
+  w.buf.fill(0, w.pos, w.pos + 24);
+  w.pos += 24;
+  w.u32(bytes.length);
+  w.bytes(bytes);
 }
 
 /** A (max) value: its total length, the bytes as one chunk, and the terminating empty chunk. */
@@ -320,6 +348,11 @@ function encoderFor(col: WireColumn): Encoder {
         w.u32(Math.round((ms * 300) / 1000));
         return true;
       };
+    case 'text':
+      return (w, v) => (largeText(w, encodeCp1252(toText(v))), true);
+    case 'ntext':
+      return (w, v) => (largeText(w, Buffer.from(toText(v), 'utf16le')), true);
+    case 'char':
     case 'varchar': {
       const max = byteLength(col);
       return (w, v) => {
@@ -330,6 +363,7 @@ function encoderFor(col: WireColumn): Encoder {
         return true;
       };
     }
+    case 'nchar':
     case 'nvarchar': {
       const maxChars = byteLength(col) / 2;
       return (w, v) => {

@@ -1,7 +1,7 @@
 import { Lightbulb } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
 import type { SqlConfig } from '../../../bridge/records';
-import { currencyIdsOf, isConfigIncomplete } from '../../model/loading';
+import { currencyIdsOf, isConfigIncomplete } from '../../model/settings';
 import type { CurrencyView, PendingInvoice } from '../../model/invoices';
 import type { PageName } from '../../model/appState';
 import { AnalysisDialog } from '../analysis/AnalysisDialog';

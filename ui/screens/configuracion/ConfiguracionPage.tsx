@@ -1,8 +1,8 @@
 import { PlugZap, RefreshCw } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { SqlConfig, YearDatabaseMapping } from '../../../bridge/records';
 import type { AppState, AppStateStore } from '../../model/appState';
-import { useAppActions, useAppState, useBridge } from '../../state';
+import { useAppActions, useAppState } from '../../state';
 import { LoadingOverlay } from '../LoadingOverlay';
 import {
   CONFIG_TEXTS,
@@ -14,19 +14,13 @@ import {
   type ConnectPhase,
   type MessageLines,
 } from './connectionFlow';
+import { ConnectionHint } from './ConnectionHint';
 import { MappingCard, newRow, toMappings, toRows, type MappingRow } from './MappingCard';
 import { NumberField } from './NumberField';
 import { WorkProgress } from '../shared/WorkProgress';
 import '../styles/configuracion.css';
 
-const NO_LINES: MessageLines = { error: '', success: '', mapping: '' };
-
-function countOf(progress: unknown, key: 'found' | 'checked' | 'total'): number {
-  const count = Number((progress as Partial<Record<typeof key, unknown>> | null | undefined)?.[key]);
-  return Number.isFinite(count) ? count : 0;
-}
-
-const NO_PROGRESS = { checked: 0, total: 0 };
+const NO_LINES: MessageLines = { error: '', hint: '', success: '', mapping: '' };
 
 /** The connection to the CONTPAQi server: settings, year databases and the portfolio load. */
 export function ConfiguracionPage() {
@@ -63,11 +57,10 @@ interface ConnectionSettingsProps {
 }
 
 function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps) {
-  const bridge = useBridge();
   const [lines, setLines] = useState<MessageLines>(NO_LINES);
   const [phase, setPhase] = useState<ConnectPhase>('idle');
-  const [found, setFound] = useState(0);
-  const [examined, setExamined] = useState(NO_PROGRESS);
+  // The found count of the running (or the last) detection; the state follows the progress.
+  const found = state.detectionFound;
   const [saving, setSaving] = useState(false);
 
   // The working list follows the state's saved list whenever that changes.
@@ -78,15 +71,6 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
     setRows(toRows(state.yearDatabaseMappings));
   }
 
-  useEffect(
-    () =>
-      bridge.onDetectionProgress?.((progress) => {
-        setFound(countOf(progress, 'found'));
-        setExamined({ checked: countOf(progress, 'checked'), total: countOf(progress, 'total') });
-      }),
-    [bridge],
-  );
-
   const year = new Date().getFullYear();
   const connecting = phase !== 'idle';
   const patchLines = (patch: Partial<MessageLines>) => setLines((current) => ({ ...current, ...patch }));
@@ -94,15 +78,13 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
   // The page edits the state's settings directly: they are the working copy.
   const edit = (patch: Partial<SqlConfig>) => {
     actions.setConfig({ ...config, ...patch });
-    patchLines({ error: '', success: '' });
+    patchLines({ error: '', hint: '', success: '' });
   };
 
   const connect = () => {
-    setExamined(NO_PROGRESS);
     void connectAndDetect(config, year, actions, {
       setLines: patchLines,
       setPhase,
-      setFoundCount: setFound,
       setWorkingMappings: (list: YearDatabaseMapping[]) => setRows(toRows(list)),
     });
   };
@@ -226,6 +208,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
 
           <div className="status-lines" aria-live="polite">
             {errorLine ? <p className="status-line status-line--error">{errorLine}</p> : null}
+            {lines.error ? <ConnectionHint text={lines.hint} /> : null}
             {lines.success ? <p className="status-line status-line--success">{lines.success}</p> : null}
             {state.lastLoaded ? <p className="status-line status-line--plain">Última carga: {state.lastLoaded}</p> : null}
           </div>
@@ -249,7 +232,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
         phase === 'detecting' ? (
           <LoadingOverlay message="Detectando bases de empresa CONTPAQi…" detail={foundDetailText(found)} maxWaitMs={45_000} resetKey={found}>
             {/* The end needs no words of its own: the success or error line below says it. */}
-            <WorkProgress done={examined.checked} total={examined.total} running unit="base{s} revisada{s}" />
+            <WorkProgress done={state.detectionChecked} total={state.detectionTotal} running unit="base{s} revisada{s}" />
           </LoadingOverlay>
         ) : (
           <LoadingOverlay message="Conectando con CONTPAQi…" maxWaitMs={10_000} />

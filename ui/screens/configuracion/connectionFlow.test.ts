@@ -17,9 +17,8 @@ const working: SqlConfig = { ...defaultConfig(), server: 'SRV\\COMPAC', password
 
 function rig(overrides: Partial<ConnectionActions> = {}) {
   const calls: string[] = [];
-  const lines: MessageLines = { error: 'viejo', success: 'viejo', mapping: 'viejo' };
+  const lines: MessageLines = { error: 'viejo', hint: 'viejo', success: 'viejo', mapping: 'viejo' };
   const phases: string[] = [];
-  const found: number[] = [];
   let workingMappings: YearDatabaseMapping[] | null = null;
   const actions: ConnectionActions = {
     saveConfig: vi.fn(async () => void calls.push('saveConfig')),
@@ -33,10 +32,9 @@ function rig(overrides: Partial<ConnectionActions> = {}) {
     connectAndDetect(working, year, actions, {
       setLines: (patch) => Object.assign(lines, patch),
       setPhase: (phase) => phases.push(phase),
-      setFoundCount: (n) => found.push(n),
       setWorkingMappings: (list) => (workingMappings = list),
     });
-  return { actions, calls, lines, phases, found, run, workingMappings: () => workingMappings };
+  return { actions, calls, lines, phases, run, workingMappings: () => workingMappings };
 }
 
 const detected = (mappings: YearDatabaseMapping[]) => async (): Promise<DetectionOutcome> => ({ ok: true, mappings, error: '' });
@@ -55,10 +53,10 @@ describe('Conectar y Auto-detectar', () => {
     expect(r.actions.saveYearDatabaseMappings).toHaveBeenCalledWith(mappings);
     expect(r.actions.setConfig).toHaveBeenCalledWith({ ...working, database: 'adA' });
     expect(r.workingMappings()).toEqual(mappings);
-    expect(r.found).toEqual([0]);
     expect(r.phases).toEqual(['connecting', 'detecting', 'idle']);
     expect(r.lines).toEqual({
       error: '',
+      hint: '',
       success: 'Conexión exitosa. Se detectaron 2 bases CONTPAQi (3 filas año-base). Quite las que no use.',
       mapping: 'Mapeo detectado. Revíselo, quite las bases irrelevantes y guarde si cambia algo.',
     });
@@ -76,17 +74,41 @@ describe('Conectar y Auto-detectar', () => {
     await r.run();
     expect(r.lines).toEqual({
       error: '',
+      hint: '',
       success: 'Conexión exitosa. No se encontraron bases de empresa CONTPAQi en el servidor.',
       mapping: '',
     });
   });
 
-  it('stops at a failed test with its text and never detects', async () => {
-    const r = rig({ testConnection: async () => 'Login failed for user sa.' });
+  it('stops at a failed test with the driver message and, for a known kind, a hint below it', async () => {
+    const r = rig({ testConnection: async () => ({ error: "Login failed for user 'sa'.", errorCode: 'login' }) });
     await r.run();
     expect(r.actions.detectYearDatabases).not.toHaveBeenCalled();
-    expect(r.lines).toEqual({ error: 'Login failed for user sa.', success: '', mapping: '' });
+    expect(r.lines).toEqual({
+      error: "Login failed for user 'sa'.",
+      hint: 'SQL Server rechazó el inicio de sesión: revise el usuario y la contraseña (se distinguen mayúsculas y minúsculas). Con autenticación de Windows, su usuario de Windows debe tener acceso al servidor.',
+      success: '',
+      mapping: '',
+    });
     expect(r.phases).toEqual(['connecting', 'idle']);
+  });
+
+  it('shows no hint for a failure of no known kind', async () => {
+    const r = rig({ testConnection: async () => ({ error: 'Tiempo de conexión agotado (10 s).' }) });
+    await r.run();
+    expect(r.lines).toMatchObject({ error: 'Tiempo de conexión agotado (10 s).', hint: '' });
+  });
+
+  it.each(['', '   '])('asks for the server before anything is saved or tried (server %j)', async (server) => {
+    const r = rig();
+    await connectAndDetect({ ...working, server }, 2025, r.actions, {
+      setLines: (patch) => Object.assign(r.lines, patch),
+      setPhase: (phase) => r.phases.push(phase),
+      setWorkingMappings: () => undefined,
+    });
+    expect(r.calls).toEqual([]);
+    expect(r.phases).toEqual([]);
+    expect(r.lines).toEqual({ error: 'Escriba el servidor SQL (instancia COMPAC), por ejemplo SERVIDOR\\COMPAC.', hint: '', success: '', mapping: '' });
   });
 
   it.each([
@@ -96,7 +118,7 @@ describe('Conectar y Auto-detectar', () => {
     const r = rig({ detectYearDatabases: async () => ({ ok: false, mappings: [], error }) });
     await r.run();
     expect(r.actions.saveYearDatabaseMappings).not.toHaveBeenCalled();
-    expect(r.lines).toEqual({ error: shown, success: 'Conexión exitosa con CONTPAQi.', mapping: '' });
+    expect(r.lines).toEqual({ error: shown, hint: '', success: 'Conexión exitosa con CONTPAQi.', mapping: '' });
     expect(r.phases.at(-1)).toBe('idle');
   });
 
@@ -104,14 +126,14 @@ describe('Conectar y Auto-detectar', () => {
     const r = rig({ saveConfig: async () => Promise.reject(new Error('EACCES')) });
     await r.run();
     expect(r.actions.testConnection).not.toHaveBeenCalled();
-    expect(r.lines).toEqual({ error: '', success: '', mapping: '' });
+    expect(r.lines).toEqual({ error: '', hint: '', success: '', mapping: '' });
     expect(r.phases).toEqual(['connecting', 'idle']);
   });
 });
 
 describe('Cargar cartera', () => {
   function loadRig(loaded: boolean, stateError: string, saveFails = false) {
-    const lines: Partial<MessageLines> = { error: 'viejo', success: 'viejo', mapping: 'se queda' };
+    const lines: Partial<MessageLines> = { error: 'viejo', hint: 'viejo', success: 'viejo', mapping: 'se queda' };
     const loadData = vi.fn(async () => loaded);
     const saveConfig = vi.fn(async () => (saveFails ? Promise.reject(new Error('EACCES')) : undefined));
     const run = () => loadFromPage({ saveConfig, loadData, stateError: () => stateError }, (patch) => Object.assign(lines, patch));
@@ -126,14 +148,14 @@ describe('Cargar cartera', () => {
     const r = loadRig(loaded, stateError);
     await r.run();
     expect(r.saveConfig).toHaveBeenCalledWith();
-    expect(r.lines).toEqual({ error: shown, success: '', mapping: 'se queda' });
+    expect(r.lines).toEqual({ error: shown, hint: '', success: '', mapping: 'se queda' });
   });
 
   it('does not load when the settings cannot be written', async () => {
     const r = loadRig(true, '', true);
     await r.run();
     expect(r.loadData).not.toHaveBeenCalled();
-    expect(r.lines).toEqual({ error: '', success: '', mapping: 'se queda' });
+    expect(r.lines).toEqual({ error: '', hint: '', success: '', mapping: 'se queda' });
   });
 });
 

@@ -2,9 +2,10 @@
 // the page's own lines and flags, so that every message they can end with is checked without a
 // browser.
 
+import type { SqlErrorCode } from '../../../bridge/operations';
 import type { SqlConfig, YearDatabaseMapping } from '../../../bridge/records';
-import type { DetectionOutcome } from '../../model/appState';
-import { databaseForYear } from '../../model/loading';
+import type { ConnectionFailure, DetectionOutcome } from '../../model/appState';
+import { databaseForYear } from '../../model/settings';
 import { pluralText } from '../display';
 
 export const CONFIG_TEXTS = {
@@ -16,11 +17,33 @@ export const CONFIG_TEXTS = {
   rowRemoved: 'Fila quitada. Pulsa Guardar mapeo para confirmar.',
   loadFailed: 'No se pudieron cargar los datos',
   unassigned: 'sin asignar',
+  serverMissing: 'Escriba el servidor SQL (instancia COMPAC), por ejemplo SERVIDOR\\COMPAC.',
 } as const;
 
-/** The three message lines of the page; empty text hides a line. */
+/**
+ * What to look at after a failed connection test, by the kind of failure: the driver's own
+ * message above it stays as the driver wrote it, in English.
+ */
+export const CONNECTION_HINTS: Record<SqlErrorCode, string> = {
+  login:
+    'SQL Server rechazó el inicio de sesión: revise el usuario y la contraseña (se distinguen mayúsculas y minúsculas). Con autenticación de Windows, su usuario de Windows debe tener acceso al servidor.',
+  unreachable:
+    'No se pudo llegar al servidor: revise el nombre del servidor y de la instancia (por ejemplo SERVIDOR\\COMPAC) o el puerto, que el firewall permita la conexión y, para una instancia con nombre, que el servicio SQL Server Browser esté iniciado en el servidor.',
+  timeout: 'El servidor no respondió a tiempo: revise que el equipo del servidor esté encendido y en la misma red, y que el firewall no bloquee la conexión; luego vuelva a intentarlo.',
+  certificate:
+    'Este equipo no confía en el certificado de SQL Server: active "Confiar en certificado" (trustServerCertificate) en la configuración de la conexión o pida que se instale en el servidor un certificado válido.',
+  database: 'El servidor no deja abrir la base de datos de la conexión: revise que exista, que esté en línea y que el usuario tenga acceso a ella.',
+};
+
+/** The hint below a failed test's message; empty for a failure of no known kind. */
+export function connectionHint(errorCode: SqlErrorCode | undefined): string {
+  return errorCode !== undefined && Object.hasOwn(CONNECTION_HINTS, errorCode) ? CONNECTION_HINTS[errorCode] : '';
+}
+
+/** The message lines of the page; empty text hides a line. The hint goes with the error line. */
 export interface MessageLines {
   error: string;
+  hint: string;
   success: string;
   mapping: string;
 }
@@ -29,7 +52,7 @@ export type ConnectPhase = 'idle' | 'connecting' | 'detecting';
 
 export interface ConnectionActions {
   saveConfig(config?: SqlConfig): Promise<void>;
-  testConnection(config: SqlConfig): Promise<string | null>;
+  testConnection(config: SqlConfig): Promise<ConnectionFailure | null>;
   detectYearDatabases(config: SqlConfig): Promise<DetectionOutcome>;
   saveYearDatabaseMappings(list: readonly YearDatabaseMapping[]): Promise<void>;
   setConfig(config: SqlConfig): void;
@@ -38,7 +61,6 @@ export interface ConnectionActions {
 export interface ConnectionView {
   setLines(patch: Partial<MessageLines>): void;
   setPhase(phase: ConnectPhase): void;
-  setFoundCount(found: number): void;
   setWorkingMappings(list: YearDatabaseMapping[]): void;
 }
 
@@ -70,7 +92,8 @@ export function connectButtonLabel(phase: ConnectPhase): string {
 
 /**
  * "Conectar y Auto-detectar": save the settings, test them, detect the year databases and save
- * what was found. A settings file that cannot be written stops the action without a message.
+ * what was found. Without a server it asks for one and connects to nothing. A settings file that
+ * cannot be written stops the action without a message.
  */
 export async function connectAndDetect(
   working: SqlConfig,
@@ -78,18 +101,23 @@ export async function connectAndDetect(
   actions: ConnectionActions,
   view: ConnectionView,
 ): Promise<void> {
-  view.setLines({ error: '', success: '', mapping: '' });
+  if (String(working.server ?? '').trim() === '') {
+    view.setLines({ error: CONFIG_TEXTS.serverMissing, hint: '', success: '', mapping: '' });
+    return;
+  }
+  view.setLines({ error: '', hint: '', success: '', mapping: '' });
   view.setPhase('connecting');
   try {
     await actions.saveConfig(working);
     const failure = await actions.testConnection(working);
     if (failure !== null) {
-      view.setLines({ error: failure });
+      view.setLines({ error: failure.error, hint: connectionHint(failure.errorCode) });
       return;
     }
-    view.setFoundCount(0);
+    // The detection starts its found count at 0 before the overlay shows it.
+    const detection = actions.detectYearDatabases(working);
     view.setPhase('detecting');
-    const outcome = await actions.detectYearDatabases(working);
+    const outcome = await detection;
     if (!outcome.ok) {
       view.setLines({ success: CONFIG_TEXTS.connectedOnly, error: outcome.error || CONFIG_TEXTS.detectionFailedFallback });
       return;
@@ -118,7 +146,7 @@ export interface LoadActions {
 
 /** "Cargar cartera": write the settings in use, then load; a failed load names its cause. */
 export async function loadFromPage(actions: LoadActions, setLines: (patch: Partial<MessageLines>) => void): Promise<void> {
-  setLines({ error: '', success: '' });
+  setLines({ error: '', hint: '', success: '' });
   try {
     await actions.saveConfig();
   } catch {

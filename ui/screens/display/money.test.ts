@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { invoice, usdInvoice } from '../../model/invoiceFixtures';
+import { invoice, usdInvoice } from '../../testing/invoices';
 import {
   balanceLines,
   compactMoney,

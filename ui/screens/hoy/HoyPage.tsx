@@ -1,4 +1,4 @@
-import { isConfigIncomplete } from '../../model/loading';
+import { isConfigIncomplete } from '../../model/settings';
 import { useAppState } from '../../state';
 import '../styles/report.css';
 import '../styles/configuracion.css';

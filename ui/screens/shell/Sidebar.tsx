@@ -1,7 +1,7 @@
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import type { PageName } from '../../model/appState';
 import { topOverdueClients } from '../../model/aggregations';
-import { currencyIdsOf } from '../../model/loading';
+import { currencyIdsOf } from '../../model/settings';
 import { useAppActions, useAppState } from '../../state';
 import { NavIcon } from '../icons';
 import { DataEntries } from '../localData/DataEntries';

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import type { SqlConfig } from '../../../bridge/records';
 import type { PageName } from '../../model/appState';
 import type { PendingInvoice } from '../../model/invoices';
-import { isConfigIncomplete } from '../../model/loading';
+import { isConfigIncomplete } from '../../model/settings';
 import { buildTrendSeries, monthDelta, type TrendPoint } from '../../model/trend';
 import { pesosText } from '../display';
 import { TrendChart } from './TrendChart';

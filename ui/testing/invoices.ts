@@ -1,37 +1,7 @@
-// Small builders shared by the model's tests: one plausible record, varied by spreading.
-import type { PendingInvoiceRow } from '../../bridge/records';
-import type { PendingInvoice } from './invoices';
-
-export const baseRow: PendingInvoiceRow = {
-  CIDMONEDA: 1,
-  CSIMBOLOMONEDA: '$',
-  CNOMBREMONEDA: 'Peso Mexicano',
-  CFOLIO: 100,
-  Fecha: '2025-03-03',
-  FechaVencimiento: '2025-04-02',
-  Cliente: '  ACME Industrial  ',
-  CodigoCliente: ' C001 ',
-  RFC: ' AIN010101AAA ',
-  Email: ' pagos@acme.mx ',
-  Telefono: ' 55 1234 5678 ',
-  WhatsApp: ' 5215512345678 ',
-  FechaAlta: '2019-06-01',
-  Concepto: ' Factura Comercial ',
-  neto_sin_iva: 862.07,
-  descuento: 0,
-  iva: 137.93,
-  subtotal: 862.07,
-  total_factura: 1000,
-  total_pendiente: 1000,
-  tipo_cambio: 1,
-  cancelado: '',
-  devuelto: 0,
-  UUID_CFDI: 'ABC-123',
-};
-
-export function row(overrides: Partial<PendingInvoiceRow> = {}): PendingInvoiceRow {
-  return { ...baseRow, ...overrides };
-}
+// The invoice record that the screens and the aggregations read, built for tests: one plausible
+// record, varied by spreading. `baseInvoice` is what `invoiceRow()` becomes with 15 credit days
+// on 2025-03-24.
+import type { PendingInvoice } from '../model/invoices';
 
 export const baseInvoice: PendingInvoice = {
   id: '100-2025-03-03-ABC-123',

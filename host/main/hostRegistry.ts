@@ -1,0 +1,76 @@
+import type { MessageName, OperationName } from '../../bridge';
+import type { DbOptions } from '../db';
+import { createGmailAuth, gmailOperations, type GmailAuth } from '../gmailAuth';
+import type { HostPlatform } from '../platform';
+import { createSettingsStore, settingsPaths, type SettingsStore } from '../stores/settingsStore';
+import { dbOperations } from './dbOperations';
+import { OperationRegistry, type MessageSlice, type OperationSlice } from '../operations/registry';
+import { settingsOperations } from './settingsOperations';
+
+/** The host's files, built once on the platform's folders. */
+export interface HostStores {
+  settings: SettingsStore;
+}
+
+/** Everything an operation slice may take its services from. */
+export interface HostServices {
+  platform: HostPlatform;
+  stores: HostStores;
+  /** The Gmail link, one for the whole host: the statements ask it whether an account is linked. */
+  gmail: GmailAuth;
+  /** Knobs of the SQL Server access; production runs with none, tests shorten the time-outs. */
+  db?: DbOptions;
+}
+
+export interface RegistryOptions extends Omit<HostServices, 'gmail'> {
+  gmail?: GmailAuth;
+  /** Further slices (the demo's seeding, tests). */
+  extra?: OperationSlice[];
+}
+
+/** Every operation slice of the host; each takes from the services only what it uses. */
+const OPERATION_SLICES: ReadonlyArray<(services: HostServices) => OperationSlice> = [
+  ({ stores, platform }) => settingsOperations({ store: stores.settings, accountName: () => platform.accountName() }),
+  ({ db }) => dbOperations(db),
+  ({ gmail }) => gmailOperations(gmail),
+];
+
+/** Every slice of the page's one-way messages. */
+const MESSAGE_SLICES: ReadonlyArray<(services: HostServices) => MessageSlice> = [];
+
+/**
+ * The operations of the table that this host does not answer yet; the page tests for each
+ * before calling it. A test keeps this list exactly true.
+ */
+export const HOST_LACKS = [
+  'emailStatement',
+  'copyStatementPdf',
+  'whatsAppStatement',
+  'saveStatementPdfs',
+  'saveEulaPdf',
+  'exportLocalData',
+  'importLocalData',
+] as const satisfies readonly OperationName[];
+
+/** The page's messages that this host does not take yet. */
+export const HOST_LACKS_MESSAGES = ['setBriefingMenu', 'chooseMenuItem'] as const satisfies readonly MessageName[];
+
+export function createHostStores(platform: HostPlatform): HostStores {
+  return { settings: createSettingsStore(settingsPaths(platform.paths.settingsDir), platform.protection) };
+}
+
+/** The operations and messages of this host, each slice next to its own code. */
+export function buildRegistry(options: RegistryOptions): OperationRegistry {
+  const registry = new OperationRegistry();
+  const { platform } = options;
+  const services: HostServices = {
+    ...options,
+    gmail:
+      options.gmail ??
+      createGmailAuth({ settingsDir: platform.paths.settingsDir, protection: platform.protection, shell: platform.shell }),
+  };
+  for (const slice of OPERATION_SLICES) registry.register(slice(services));
+  for (const slice of MESSAGE_SLICES) registry.registerMessages(slice(services));
+  for (const slice of options.extra ?? []) registry.register(slice);
+  return registry;
+}

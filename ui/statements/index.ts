@@ -1,0 +1,35 @@
+export {
+  buildStatement,
+  buildStatementBlock,
+  statementAgingClassOf,
+  statementBankLines,
+  statementBlocks,
+  statementFileName,
+  statementOrder,
+  COMPANY_HINT,
+  DEFAULT_ISSUER_NAME,
+  NO_INVOICES_TEXT,
+  STATEMENT_AGING_COLUMNS,
+  STATEMENT_CURRENCY_NAMES,
+  type StatementAgingClass,
+  type StatementBankLine,
+  type StatementContext,
+  type StatementCurrencyBlock,
+  type StatementCurrencyCode,
+  type StatementRow,
+  type StatementRowStatus,
+} from './statement';
+export { documentLogo, signatureBlock } from './documentParts';
+export { productEmblemSvg } from './emblem';
+export {
+  agingCell,
+  cutOffText,
+  escapeHtml,
+  fileDate,
+  fileSafeClientName,
+  longDate,
+  statementAmount,
+  statementDate,
+  subjectDate,
+  timeOfDay,
+} from './formats';
