@@ -104,6 +104,7 @@ const VIEWS: readonly AuditView[] = [
     },
   },
   { name: 'Empresa', reach: (page) => new ShellPage(page).open('Empresa') },
+  { name: 'Correo', reach: (page) => new ShellPage(page).open('Correo') },
   { name: 'Ayuda', reach: (page) => new ShellPage(page).open('Ayuda') },
   { name: 'Distribuidor', reach: (page) => new DistributorDialogModel(page).open() },
 ];
