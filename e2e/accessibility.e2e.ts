@@ -2,15 +2,21 @@
 // against WCAG 2.1 A and AA, in both palettes and at the window's usual and smallest size.
 //
 // A new page, dialog or menu joins by adding one row to VIEWS: a name and the steps from the
-// freshly opened demo (clock pinned, Configuración shown, nothing loaded) to the view. The row is
-// then audited in light and dark at both sizes; nothing else needs changing.
+// freshly opened demo (clock pinned, Configuración shown, nothing loaded) to the view, and, for a
+// view that only another back end draws (the menu bar), what to install before the page opens.
+// The row is then audited in light and dark at both sizes; nothing else needs changing.
 import AxeBuilder from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
 import { serveStatic, type StaticServer } from './staticServer';
 import { CarteraModel, loadSamplePortfolio, openDemo } from './pages/carteraPage';
+import { createMenuController } from '../host/main/menu';
+import { buildBriefing } from '../ui/model/briefing';
+import { invoice } from '../ui/testing/invoices';
 import { ConfiguracionPage } from './pages/ConfiguracionPage';
 import { DistributorDialogModel } from './pages/DistributorDialogModel';
+import { withMenuBackEnd } from './pages/menuBackEnd';
+import { MenuBarPage } from './pages/MenuBarPage';
 import { ShellPage } from './pages/ShellPage';
 
 let server: StaticServer;
@@ -30,8 +36,32 @@ const SIZES = [
 
 interface AuditView {
   name: string;
-  /** From the demo as it opens, in the theme under audit, to the view. */
+  /** Before the page opens: a back end in place of the demo's. */
+  prepare?(page: Page): Promise<void>;
+  /** From the page as it opens, in the theme under audit, to the view. */
   reach(page: Page): Promise<void>;
+}
+
+// The Redivedi menu the host would push for a small portfolio.
+const MENU = createMenuController({ dev: false, platform: 'linux' }).setupApplicationMenu(
+  buildBriefing(
+    [
+      invoice({ folio: 1, cliente: 'Hierro & Acero', cantidad: 90_000, dias: 12 }),
+      invoice({ folio: 2, cliente: 'Hierro & Acero', cantidad: 10_000, dias: -3 }),
+      invoice({ folio: 3, cliente: 'Textiles Sur', cantidad: 25_000, dias: 40 }),
+    ],
+    '2025-03-12',
+    {},
+  ),
+);
+
+/** The menu open down to an invoice of its client list. */
+async function openMenu(page: Page): Promise<void> {
+  const menu = new MenuBarPage(page);
+  await menu.title.click();
+  await menu.entry(0, '¿Quién me debe?').hover();
+  await menu.entry(1, 'Hierro & Acero').hover();
+  await expect(menu.lists).toHaveCount(3);
 }
 
 async function detectDatabases(page: Page): Promise<void> {
@@ -107,6 +137,7 @@ const VIEWS: readonly AuditView[] = [
   { name: 'Correo', reach: (page) => new ShellPage(page).open('Correo') },
   { name: 'Ayuda', reach: (page) => new ShellPage(page).open('Ayuda') },
   { name: 'Distribuidor', reach: (page) => new DistributorDialogModel(page).open() },
+  { name: 'Menú Redivedi', prepare: (page) => withMenuBackEnd(page, MENU), reach: openMenu },
 ];
 
 // The four tones are fixed colours wherever a score, a figure or a recommendation carries one:
@@ -152,6 +183,7 @@ async function settle(page: Page): Promise<void> {
 for (const view of VIEWS) {
   for (const theme of THEMES) {
     test(`${view.name} · ${theme}`, async ({ page }) => {
+      await view.prepare?.(page);
       const shell = await openDemo(page, server.url);
       if (theme === 'dark') await shell.themeButton().click();
       expect(await shell.theme()).toBe(theme);
