@@ -230,7 +230,7 @@ test.describe('start-up in the desktop host with an unreachable server', () => {
       // tells why nothing is loaded.
       expect(await shell.shownPage()).toBe('hoy');
       await expect(shell.main.getByRole('heading', { level: 1 })).toHaveText('Hoy');
-      await expect(shell.main.getByRole('alert')).toHaveText('Tiempo de conexión agotado (10 s). Verifique SQL Server e intente de nuevo.');
+      await expect(shell.main.getByRole('status')).toHaveText('Tiempo de conexión agotado (10 s). Verifique SQL Server e intente de nuevo.');
     } finally {
       await silent.close();
     }

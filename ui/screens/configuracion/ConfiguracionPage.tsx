@@ -18,6 +18,7 @@ import {
 import { ConnectionHint } from './ConnectionHint';
 import { MappingCard, newRow, toMappings, toRows, type MappingRow } from './MappingCard';
 import { NumberField } from './NumberField';
+import { WorkProgress } from '../shared/WorkProgress';
 import '../styles/configuracion.css';
 
 const NO_LINES: MessageLines = { error: '', hint: '', success: '', mapping: '' };
@@ -257,7 +258,10 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
 
       {connecting ? (
         phase === 'detecting' ? (
-          <LoadingOverlay message="Detectando bases de empresa CONTPAQi…" detail={foundDetailText(found)} maxWaitMs={45_000} resetKey={found} />
+          <LoadingOverlay message="Detectando bases de empresa CONTPAQi…" detail={foundDetailText(found)} maxWaitMs={45_000} resetKey={found}>
+            {/* The end needs no words of its own: the success or error line below says it. */}
+            <WorkProgress done={state.detectionChecked} total={state.detectionTotal} running unit="base{s} revisada{s}" />
+          </LoadingOverlay>
         ) : (
           <LoadingOverlay message="Conectando con CONTPAQi…" maxWaitMs={10_000} />
         )
