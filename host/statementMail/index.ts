@@ -8,6 +8,7 @@ export {
   sanitizeFileName,
   writeUtf8,
 } from './files';
+export { createHtmlToPdf, type HtmlToPdf, type HtmlToPdfDeps, type HtmlToPdfOptions, type PdfFile } from './htmlToPdf';
 export { CLIPBOARD_SCRIPT, OUTLOOK_SCRIPT } from './scripts';
 export {
   DEFAULT_SUBJECT,
@@ -16,7 +17,6 @@ export {
   createStatementMail,
   pdfOpenFailed,
   waMeUrl,
-  type HtmlToPdfOptions,
   type MailJob,
   type StatementMail,
   type StatementMailDeps,

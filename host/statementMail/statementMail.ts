@@ -15,7 +15,6 @@ import type {
 import type { GmailStatusSource } from '../gmailAuth';
 import { errorMessage } from '../operations/registry';
 import type { Dialogs } from '../platform/dialogs';
-import type { PdfRenderer } from '../platform/pdfRenderer';
 import type { PowerShellRunner } from '../platform/powershell';
 import type { Shell } from '../platform/shell';
 import {
@@ -24,14 +23,13 @@ import {
   batchCurrency,
   copyFileAtomic,
   ensureStatementsDir,
-  fileSize,
   freshStamp,
   pdfBatchStamp,
   removeQuietly,
   sanitizeFileName,
-  writeBytesAtomic,
   writeUtf8,
 } from './files';
+import { createHtmlToPdf, type HtmlToPdfDeps, type HtmlToPdfOptions } from './htmlToPdf';
 import { CLIPBOARD_SCRIPT, OUTLOOK_SCRIPT, scriptFailure, scriptInput } from './scripts';
 
 export const STATEMENT_MESSAGES = {
@@ -50,11 +48,6 @@ export const SAVE_PDFS_TITLE = 'Guardar estados de cuenta (PDF)';
 export const DEFAULT_SUBJECT = 'Estado de cuenta';
 export const WHATSAPP_BASE = 'https://wa.me/';
 
-export interface HtmlToPdfOptions {
-  /** Landscape unless false. */
-  landscape?: boolean;
-}
-
 /** The mail job that the Outlook script reads. */
 export interface MailJob {
   to: string;
@@ -71,17 +64,12 @@ export interface SavedBatch {
   files: string[];
 }
 
-export interface StatementMailDeps {
-  /** The system's temporary folder; the statements folder is made inside it. */
-  tempDir: string;
-  pdf: PdfRenderer;
+export interface StatementMailDeps extends HtmlToPdfDeps {
   powershell: PowerShellRunner;
   shell: Pick<Shell, 'openExternal' | 'openPath' | 'showFolder'>;
   dialogs: Pick<Dialogs, 'chooseFolder'>;
   /** Asked whether a Gmail account is linked. */
   gmail: GmailStatusSource;
-  /** Milliseconds since the epoch; the system clock unless given. */
-  now?: () => number;
 }
 
 export interface StatementMail {
@@ -114,46 +102,7 @@ function isFolder(folder: string): boolean {
 
 export function createStatementMail(deps: StatementMailDeps): StatementMail {
   const now = deps.now ?? Date.now;
-  /** The tail of the renders of each file name: a new render of that name waits for it. */
-  const renderTails = new Map<string, Promise<void>>();
-
-  // Two renders of one name write one file: each waits for the one before it, so no render
-  // replaces the PDF while another is still reading its size or handing it on.
-  function oneAtATime<T>(name: string, work: () => Promise<T>): Promise<T> {
-    const key = name.normalize('NFC').toLowerCase();
-    const before = renderTails.get(key) ?? Promise.resolve();
-    const run = before.then(work);
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    renderTails.set(key, tail);
-    void tail.then(() => {
-      if (renderTails.get(key) === tail) renderTails.delete(key);
-    });
-    return run;
-  }
-
-  async function renderPdf(html: string, fileName: string, options: HtmlToPdfOptions = {}): Promise<{ pdfPath: string; pdfSize: number }> {
-    const name = sanitizeFileName(fileName);
-    return oneAtATime(name, async () => {
-      const dir = ensureStatementsDir(deps.tempDir);
-      const htmlPath = path.join(dir, `${freshStamp(now())}.html`);
-      try {
-        writeUtf8(htmlPath, html, { exclusive: true });
-        const bytes = await deps.pdf.renderFile(htmlPath, { landscape: options.landscape !== false });
-        const pdfPath = path.join(dir, name);
-        writeBytesAtomic(pdfPath, bytes);
-        return { pdfPath, pdfSize: fileSize(pdfPath) };
-      } finally {
-        removeQuietly(htmlPath);
-      }
-    });
-  }
-
-  async function htmlToPdf(html: string, fileName: string, options: HtmlToPdfOptions = {}): Promise<string> {
-    return (await renderPdf(html, fileName, options)).pdfPath;
-  }
+  const { htmlToPdf, renderPdf } = createHtmlToPdf(deps);
 
   async function composeOutlook(to: string, subject: string, body: string, pdfPath: string): Promise<void> {
     const dir = ensureStatementsDir(deps.tempDir);
