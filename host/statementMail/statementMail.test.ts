@@ -362,3 +362,48 @@ describe('saveStatementPdfs', () => {
     expect(renderer.renders).toHaveLength(2);
   });
 });
+
+describe('the Windows scripts', () => {
+  // What each script must do on the user's machine, where no test can run it: the steps that
+  // Outlook and the clipboard need, and the one value read from standard input.
+  it.each([
+    [
+      'Outlook',
+      OUTLOOK_SCRIPT,
+      [
+        "$ErrorActionPreference = 'Stop'",
+        '[Console]::In.ReadToEnd()',
+        '$job = [IO.File]::ReadAllText($target, [Text.Encoding]::UTF8) | ConvertFrom-Json',
+        '$outlook = New-Object -ComObject Outlook.Application',
+        '$mail = $outlook.CreateItem(0)',
+        "if ($to -ne '') { $mail.To = $to }",
+        '$mail.Subject = [string]$job.subject',
+        '$mail.Body = [string]$job.body',
+        '[void]$mail.Attachments.Add([string]$job.pdfPath)',
+        '$mail.Display($false)',
+        'exit 1',
+      ],
+    ],
+    [
+      'clipboard',
+      CLIPBOARD_SCRIPT,
+      [
+        "$ErrorActionPreference = 'Stop'",
+        '[Console]::In.ReadToEnd()',
+        '$file = (Resolve-Path -LiteralPath $target).ProviderPath',
+        'Set-Clipboard -LiteralPath $file',
+        '$dropped = Get-Clipboard -Format FileDropList -ErrorAction SilentlyContinue',
+        'Add-Type -AssemblyName System.Windows.Forms',
+        '[System.Windows.Forms.Clipboard]::SetFileDropList($list)',
+        'exit 1',
+      ],
+    ],
+  ])('the %s script takes its steps in order', (_name, script, steps) => {
+    let from = 0;
+    for (const step of steps) {
+      const at = script.indexOf(step, from);
+      expect(at, step).toBeGreaterThanOrEqual(from);
+      from = at + step.length;
+    }
+  });
+});
