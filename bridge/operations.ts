@@ -151,6 +151,9 @@ export type SaveEulaPdfResult = { ok: true; path?: string } | Cancelled | Failur
 
 export type ExportLocalDataResult = { ok: true; path?: string } | Cancelled | Failure;
 
+/** Whether this installation can log on with Windows authentication (its native driver loads). */
+export type WindowsAuthStatusResult = { ok: true; available: boolean } | Failure;
+
 export type ImportLocalDataResult = { ok: true; path?: string; data: unknown } | Cancelled | Failure;
 
 /** Where the copy of the local data taken before an import was written. */
@@ -195,6 +198,7 @@ export interface OptionalOperations {
   backupLocalData(): Promise<BackupLocalDataResult>;
   /** The host's copy of the page's local stores, read by the page before it first draws. */
   getLocalStoresMirror(): Promise<LocalStoresMirror>;
+  windowsAuthStatus(): Promise<WindowsAuthStatusResult>;
 }
 
 /** The whole table; a desktop host registers each operation once it is built. */
@@ -245,6 +249,7 @@ export const OPERATION_NAMES = [
   'importLocalData',
   'backupLocalData',
   'getLocalStoresMirror',
+  'windowsAuthStatus',
 ] as const satisfies readonly OperationName[];
 
 // Every name of the table is listed above, and nothing else.

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, FAKE_PDF_BYTES, type FakePlatform } from '../platform/fake';
 import type { CallContext } from '../operations/registry';
 import { OperationRegistry } from '../operations/registry';
+import { createHtmlToPdf } from '../statementMail';
 import { eulaOperations, packagedEulaPlaces } from './eulaOperations';
 
 const ctx: CallContext = { emit: () => undefined };
@@ -18,7 +19,9 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const table = (places: string[] = []) =>
-  new OperationRegistry().register(eulaOperations({ dialogs: platform.dialogs, pdf: platform.pdf, tempDir: platform.paths.tempDir, places }));
+  new OperationRegistry().register(
+    eulaOperations({ dialogs: platform.dialogs, htmlToPdf: createHtmlToPdf({ tempDir: platform.paths.tempDir, pdf: platform.pdf }).htmlToPdf, places }),
+  );
 const target = () => path.join(dir, 'Descargas', 'VIRDA-Redivedi-EULA.pdf');
 
 describe('saveEulaPdf', () => {

@@ -1,8 +1,9 @@
 import type { MessageName, OperationName } from '../../bridge';
 import type { DbOptions } from '../db';
-import { createGmailAuth, gmailOperations, type GmailAuth } from '../gmailAuth';
+import { createGmailAuth, gmailOperations, type GmailAuth, type HttpOptions } from '../gmailAuth';
 import type { HostPlatform } from '../platform';
 import { createLocalStoresMirror, type LocalStoresMirrorStore } from '../stores/localStoresMirror';
+import { createHtmlToPdf, createStatementMail, statementMailOperations } from '../statementMail';
 import { createSettingsStore, settingsPaths, type SettingsStore } from '../stores/settingsStore';
 import { dbOperations } from './dbOperations';
 import { eulaOperations, packagedEulaPlaces } from './eulaOperations';
@@ -31,6 +32,8 @@ export interface HostServices {
 
 export interface RegistryOptions extends Omit<HostServices, 'gmail'> {
   gmail?: GmailAuth;
+  /** How the Gmail link reaches Google; tests hand in a pool that trusts their fake's certificate. */
+  gmailHttp?: HttpOptions;
   /** Further slices (the demo's seeding, tests). */
   extra?: OperationSlice[];
 }
@@ -40,10 +43,12 @@ const OPERATION_SLICES: ReadonlyArray<(services: HostServices) => OperationSlice
   ({ stores, platform }) => settingsOperations({ store: stores.settings, accountName: () => platform.accountName() }),
   ({ db }) => dbOperations(db),
   ({ gmail }) => gmailOperations(gmail),
+  ({ platform: { paths, pdf, powershell, shell, dialogs }, gmail }) =>
+    statementMailOperations(createStatementMail({ tempDir: paths.tempDir, pdf, powershell, shell, dialogs, gmail })),
   ({ platform, stores }) =>
     localDataOperations({ dialogs: platform.dialogs, settings: stores.settings, mirror: stores.mirror, settingsDir: platform.paths.settingsDir }),
-  ({ platform, eulaPlaces }) =>
-    eulaOperations({ dialogs: platform.dialogs, pdf: platform.pdf, tempDir: platform.paths.tempDir, places: eulaPlaces ?? packagedEulaPlaces() }),
+  ({ platform: { paths, pdf, dialogs }, eulaPlaces }) =>
+    eulaOperations({ dialogs, htmlToPdf: createHtmlToPdf({ tempDir: paths.tempDir, pdf }).htmlToPdf, places: eulaPlaces ?? packagedEulaPlaces() }),
 ];
 
 /** Every slice of the page's one-way messages. */
@@ -54,10 +59,6 @@ const MESSAGE_SLICES: ReadonlyArray<(services: HostServices) => MessageSlice> = 
  * before calling it. A test keeps this list exactly true.
  */
 export const HOST_LACKS = [
-  'emailStatement',
-  'copyStatementPdf',
-  'whatsAppStatement',
-  'saveStatementPdfs',
 ] as const satisfies readonly OperationName[];
 
 /** The page's messages that this host does not take yet. */
@@ -73,12 +74,18 @@ export function createHostStores(platform: HostPlatform): HostStores {
 /** The operations and messages of this host, each slice next to its own code. */
 export function buildRegistry(options: RegistryOptions): OperationRegistry {
   const registry = new OperationRegistry();
-  const { platform } = options;
+  const { platform, gmailHttp, ...rest } = options;
   const services: HostServices = {
-    ...options,
+    ...rest,
+    platform,
     gmail:
       options.gmail ??
-      createGmailAuth({ settingsDir: platform.paths.settingsDir, protection: platform.protection, shell: platform.shell }),
+      createGmailAuth({
+        settingsDir: platform.paths.settingsDir,
+        protection: platform.protection,
+        shell: platform.shell,
+        ...(gmailHttp ? { http: gmailHttp } : {}),
+      }),
   };
   for (const slice of OPERATION_SLICES) registry.register(slice(services));
   for (const slice of MESSAGE_SLICES) registry.registerMessages(slice(services));
