@@ -2,25 +2,18 @@
 // builds (its menu controller) from the briefing that the page builds, so the test draws exactly
 // what the desktop shows, and every choice is recorded as the id that reaches the host.
 import { expect, test, type Page } from '@playwright/test';
-import { packMenuModel, type MenuItemModel, type MenuModel, type PackedMenuModel } from '../bridge';
+import { packMenuModel, type MenuItemModel } from '../bridge';
 import { createMenuController } from '../host/main/menu';
 import { buildBriefing } from '../ui/model/briefing';
 import { invoice } from '../ui/testing/invoices';
 import { ConfiguracionPage } from './pages/ConfiguracionPage';
+import { withMenuBackEnd } from './pages/menuBackEnd';
 import { MenuBarPage } from './pages/MenuBarPage';
 import { ShellPage } from './pages/ShellPage';
 import { serveStatic, type StaticServer } from './staticServer';
 
-interface MenuTestState {
-  chosen: string[];
-  model: PackedMenuModel;
-  listeners: Set<(model: PackedMenuModel) => void>;
-}
-
 declare global {
   interface Window {
-    menuTest: MenuTestState;
-    pushMenu(model: PackedMenuModel): void;
     marker?: number;
     reloadPrevented?: boolean;
   }
@@ -55,48 +48,6 @@ function idOf(...labels: string[]): string {
 const QUESTIONS = ['¿Cuánto me deben?', '¿Cuánto está vencido?', '¿Quién me debe?', '¿Qué debo cobrar hoy?', '¿A quién debo dar seguimiento?', '¿Qué requiere mi atención?'];
 const TOTAL = 'Total  $10,615,000  ·  302 facturas  ·  301 clientes';
 
-/** A back end with the desktop bridge's shape that pushes a menu and records the choices. */
-async function withMenuBackEnd(page: Page, model: MenuModel = MODEL): Promise<void> {
-  // Packed, as the host pushes it.
-  await page.addInitScript((initial) => {
-    const state: MenuTestState = { chosen: [], model: initial, listeners: new Set() };
-    window.menuTest = state;
-    window.pushMenu = (next) => {
-      state.model = next;
-      for (const listener of [...state.listeners]) listener(next);
-    };
-    const settings = { server: '', database: '', user: 'sa', password: '', useWindowsAuth: false, encrypt: true, trustServerCertificate: true, monedaMxnId: 1, monedaUsdId: 2 };
-    const unavailable = async () => ({ ok: false, error: 'No disponible en esta prueba.' });
-    Object.defineProperty(window, 'virdaBridge', {
-      value: {
-        getConfig: async () => settings,
-        saveConfig: async () => ({ ok: true }),
-        getUserName: async () => 'Ana',
-        testConnection: unavailable,
-        fetchPendingInvoices: async () => ({ ok: true, rows: [] }),
-        getYearDatabases: async () => ({ mappings: [] }),
-        saveYearDatabases: async () => ({ ok: true }),
-        saveStatementPdfs: unavailable,
-        gmailStatus: unavailable,
-        gmailConnect: unavailable,
-        gmailDisconnect: unavailable,
-        gmailSend: unavailable,
-        gmailOpenPdf: unavailable,
-        setBriefingMenu: () => undefined,
-        // Like the host, the menu as it stands reaches a page that subscribes after it was built.
-        onMenuModel(listener: (next: PackedMenuModel) => void) {
-          state.listeners.add(listener);
-          listener(state.model);
-          return () => state.listeners.delete(listener);
-        },
-        chooseMenuItem(id: string) {
-          state.chosen.push(id);
-        },
-      },
-    });
-  }, packMenuModel(model));
-}
-
 const chosen = (page: Page) => page.evaluate(() => window.menuTest.chosen);
 
 let server: StaticServer;
@@ -109,7 +60,7 @@ test.afterAll(async () => {
 
 test.describe('the menu bar of a back end that pushes a menu', () => {
   test.beforeEach(async ({ page }) => {
-    await withMenuBackEnd(page);
+    await withMenuBackEnd(page, MODEL);
     await page.goto(server.url);
     await expect(page.getByRole('heading', { level: 1, name: 'Configuración' })).toBeVisible();
     await new ShellPage(page).waitUntilIdle();
