@@ -74,7 +74,7 @@ describe('the packed menu model', () => {
   const MODEL: MenuModel = {
     title: 'Redivedi',
     items: [
-      { id: '3.0', type: 'item', label: '¿Quién me debe?', enabled: true, submenu: [{ id: '3.1', type: 'item', label: 'Hierro && Acero', enabled: true, submenu: [shared] }] },
+      { id: '3.0', type: 'item', label: '¿Quién me debe?', enabled: true, submenu: [{ id: '3.1', type: 'item', label: 'Hierro && Acero', enabled: true, submenu: [shared], choosable: true }] },
       { id: '3.2', type: 'item', label: 'Nada vence hoy', enabled: false, submenu: [shared] },
       { id: '3.3', type: 'separator', label: '', enabled: false },
       { id: '3.5', type: 'item', label: 'Actualizar cartera', enabled: true, accelerator: 'Ctrl+R' },

@@ -34,6 +34,7 @@ export interface PackedMenuModel extends PackedTree {
 
 const SEPARATOR = 1;
 const DISABLED = 2;
+const CHOOSABLE = 4;
 
 interface TreeShape<T> {
   /** How many text fields an entry has. */
@@ -168,12 +169,13 @@ const MENU_SHAPE: TreeShape<MenuItemModel> = {
     into[2] = item.accelerator;
   },
   unique: [true, true, false],
-  flags: (item) => (item.type === 'separator' ? SEPARATOR : 0) | (item.enabled ? 0 : DISABLED),
+  flags: (item) => (item.type === 'separator' ? SEPARATOR : 0) | (item.enabled ? 0 : DISABLED) | (item.choosable ? CHOOSABLE : 0),
   children: (item) => item.submenu,
   make([id, label, accelerator], flags, children) {
     const item: MenuItemModel = { id: id ?? '', type: flags & SEPARATOR ? 'separator' : 'item', label: label ?? '', enabled: !(flags & DISABLED) };
     if (accelerator !== undefined) item.accelerator = accelerator;
     if (children.length > 0) item.submenu = children;
+    if (flags & CHOOSABLE) item.choosable = true;
     return item;
   },
 };

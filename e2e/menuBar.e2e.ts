@@ -145,6 +145,36 @@ test.describe('the menu bar of a back end that pushes a menu', () => {
     await expect(search).toBeFocused();
   });
 
+  test('a client, which opens its invoices, is chosen itself by a click or Enter; the arrow opens it', async ({ page }) => {
+    const menu = new MenuBarPage(page);
+    const client = idOf('¿Quién me debe?', 'Hierro && Acero  $100,000');
+    await menu.title.click();
+    await menu.entry(0, '¿Quién me debe?').hover();
+    await menu.entry(1, 'Hierro & Acero  $100,000').hover();
+    await expect(menu.lists).toHaveCount(3);
+    await menu.entry(1, 'Hierro & Acero  $100,000').click();
+    await expect(menu.lists).toHaveCount(0);
+    expect(await chosen(page)).toEqual([client]);
+
+    // The pointer away from where the lists open, so that it points at nothing.
+    await page.mouse.move(1200, 800);
+    await page.keyboard.press('F10');
+    for (const [key, expected] of [
+      ['ArrowDown', '¿Cuánto está vencido?'],
+      ['ArrowDown', '¿Quién me debe?'],
+      ['ArrowRight', '301 clientes  ·  $10,615,000'],
+      ['ArrowDown', 'Hierro & Acero  $100,000'],
+      ['ArrowRight', 'Folio 1  $90,000  ·  12 d vencida'],
+      ['ArrowLeft', 'Hierro & Acero  $100,000'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => menu.focused(), { message: key }).toBe(expected);
+    }
+    await page.keyboard.press('Enter');
+    await expect(menu.lists).toHaveCount(0);
+    expect(await chosen(page)).toEqual([client, client]);
+  });
+
   test('disabled entries are greyed, can be read but not chosen', async ({ page }) => {
     const menu = new MenuBarPage(page);
     await page.keyboard.press('F10');

@@ -172,5 +172,7 @@ describe('an entry that several submenus of the briefing share', () => {
     expect(attention?.submenu?.[0]).toBe(viaWho?.submenu?.[0]);
     expect([who?.id, viaWho?.id, viaWho?.submenu?.[0]?.id, today?.id, today?.submenu?.[0]?.id, attention?.id]).toEqual(['1.0', '1.1', '1.2', '1.3', '1.4', '1.5']);
     expect(menu.choose(attention?.submenu?.[0]?.id)).toEqual({ kind: 'navigate', payload: { page: 'clientes', search: 'ACME', cliente: 'ACME' } });
+    // The client opens its invoices and is chosen itself; a question only opens its submenu.
+    expect([who?.choosable, viaWho?.choosable, viaWho?.submenu?.[0]?.choosable]).toEqual([undefined, true, undefined]);
   });
 });

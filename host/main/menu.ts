@@ -159,7 +159,10 @@ export function numberMenu(template: readonly MenuTemplateItem[], generation: nu
       if (item.accelerator) model.accelerator = item.accelerator;
       if (item.submenu && item.submenu.length > 0) model.submenu = numberList(item.submenu);
       // A disabled entry cannot be chosen, whatever the page says.
-      if (item.action && item.enabled) actions.set(id, item.action);
+      if (item.action && item.enabled) {
+        actions.set(id, item.action);
+        if (model.submenu) model.choosable = true;
+      }
     }
     numbered.set(item, model);
     return model;

@@ -221,14 +221,18 @@ export function MenuBar() {
     [bridge, close],
   );
 
-  /** Enter on an entry, or a click: a submenu opens, an entry is chosen, a disabled one stays. */
+  /**
+   * Enter on an entry, or a click: a submenu opens, an entry is chosen (one that both opens a
+   * submenu and is chosen itself, a client, is chosen; the arrow opens its submenu), a
+   * disabled one stays.
+   */
   const activate = useCallback(
     (path: number[], byKeyboard: boolean) => {
       const items = live.current.model?.items ?? [];
       const lists = listsAlong(items, path);
       const item = lists[path.length - 1]?.[path.at(-1) as number];
       if (!item || !item.enabled) return;
-      if (hasSubmenu(item)) {
+      if (hasSubmenu(item) && !item.choosable) {
         if (byKeyboard) {
           const first = firstIndex(item.submenu);
           setState((current) => ({ ...current, path: first >= 0 ? [...path, first] : path, expanded: first < 0 }));
