@@ -3,7 +3,7 @@
 // pushes the packed model back, and the page unpacks it. Measured in the page, from the start of
 // the packing to the unpacked model, which is what the user waits for after a load. Also shows
 // how long the page's own thread is held while sending and while unpacking.
-// `ratio:` is the median round trip over 500 ms.
+// `ratio:` is the median round trip over 1 s: the menu should follow a load within a second.
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +17,7 @@ import { buildBriefing } from '../ui/model/briefing';
 import { TODAY, briefingPortfolio, countEntries, median } from './fixtures/briefingPortfolio';
 
 const ROUNDS = 9;
-const TARGET_MS = 500;
+const TARGET_MS = 1000;
 
 const { invoices, statements } = briefingPortfolio();
 const tree = buildBriefing(invoices, TODAY, statements);

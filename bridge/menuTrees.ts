@@ -55,12 +55,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+/** Deeper than any menu: a tree this deep holds itself. */
+const MAX_DEPTH = 64;
+
 function packTree<T>(roots: readonly T[], shape: TreeShape<T>): PackedTree {
   const texts: string[] = [];
   const textNumbers = new Map<string, number>();
   const nodes: number[] = [];
-  // Entry numbers by entry; -1 while the entry's children are being written.
   const numbers = new Map<unknown, number>();
+  // The numbers of the children written so far of every entry being written, deepest last.
+  const pending: number[] = [];
   const textField = (value: unknown, unique: boolean): number => {
     if (typeof value !== 'string') return 0;
     if (unique) return texts.push(value);
@@ -74,24 +78,26 @@ function packTree<T>(roots: readonly T[], shape: TreeShape<T>): PackedTree {
   };
   const values = new Array<unknown>(shape.textCount);
   let count = 0;
-  const visit = (entry: T): number => {
+  const visit = (entry: T, depth: number): number => {
     const shared = isRecord(entry);
     if (shared) {
       const known = numbers.get(entry);
-      if (known === -1) throw new Error('El menú contiene un ciclo.');
       if (known !== undefined) return known;
-      numbers.set(entry, -1);
     }
-    const children = (shape.children(entry) ?? []).map(visit);
+    if (depth > MAX_DEPTH) throw new Error('El menú contiene un ciclo.');
+    const children = shape.children(entry);
+    const from = pending.length;
+    if (children) for (const child of children) pending.push(visit(child, depth + 1));
     shape.readTexts(entry, values);
     for (let field = 0; field < shape.textCount; field += 1) nodes.push(textField(values[field], shape.unique[field] === true));
-    nodes.push(shape.flags(entry), children.length);
-    for (const child of children) nodes.push(child);
+    nodes.push(shape.flags(entry), pending.length - from);
+    for (let index = from; index < pending.length; index += 1) nodes.push(pending[index] as number);
+    pending.length = from;
     // Only objects can be shared; a repeated text or number in a list is written each time.
     if (shared) numbers.set(entry, count);
     return count++;
   };
-  return { texts, nodes, roots: roots.map(visit) };
+  return { texts, nodes, roots: roots.map((root) => visit(root, 0)) };
 }
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
