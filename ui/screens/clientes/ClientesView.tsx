@@ -8,7 +8,7 @@ import { currencyIdsOf } from '../../model/settings';
 import { failureText } from '../shared/failureText';
 import { ClientDetail, type ContactDraft } from './ClientDetail';
 import {
-  buildDirectory,
+  directoryOf,
   directorySearchText,
   filterDirectory,
   pageEntries,
@@ -66,7 +66,7 @@ export function refusedWriteText(error: unknown): string {
 
 export function ClientesView({ allFacturas, config, search, selectedCliente, setSelectedCliente, bridge, followUps }: ClientesViewProps) {
   const usdId = currencyIdsOf(config).monedaUsdId;
-  const directory = useMemo(() => buildDirectory(allFacturas, usdId), [allFacturas, usdId]);
+  const directory = useMemo(() => directoryOf(allFacturas, usdId), [allFacturas, usdId]);
   const [filter, setFilter] = useState<DirectoryFilter>('todos');
   const [localSearch, setLocalSearch] = useState('');
   const searchText = directorySearchText(localSearch, search);

@@ -3,6 +3,7 @@ import { invoice, usdInvoice } from '../../testing/invoices';
 import {
   buildDirectory,
   clientDetailFigures,
+  directoryOf,
   directorySearchText,
   filterDirectory,
   pageCount,
@@ -39,6 +40,12 @@ describe('buildDirectory', () => {
 
   it('counts a client with overdue invoices only under "Con vencidos", never under "Por vencer"', () => {
     expect(directory.counts).toEqual({ todos: 3, vencidos: 2, porVencer: 1 });
+  });
+
+  it('is built once per portfolio list and currency id', () => {
+    expect(directoryOf(portfolio)).toBe(directoryOf(portfolio));
+    expect(directoryOf(portfolio, 5)).not.toBe(directoryOf(portfolio, 2));
+    expect(directoryOf([...portfolio])).not.toBe(directoryOf(portfolio));
   });
 
   it('keeps the days at 0 for a client whose invoices are all due later', () => {

@@ -79,6 +79,19 @@ export function buildDirectory(allFacturas: readonly PendingInvoice[], usdId: nu
   return { entries, byName, invoicesOf: (cliente) => groups.get(cliente) ?? NO_INVOICES, counts, searchKeys };
 }
 
+// One directory per loaded portfolio, kept while that list is the loaded one, so that leaving
+// the page and coming back does not build it again.
+const built = new WeakMap<readonly PendingInvoice[], { usdId: number; directory: ClientDirectory }>();
+
+/** `buildDirectory`, once per portfolio list and USD id. */
+export function directoryOf(allFacturas: readonly PendingInvoice[], usdId: number = DEFAULT_USD_ID): ClientDirectory {
+  const known = built.get(allFacturas);
+  if (known && known.usdId === usdId) return known.directory;
+  const directory = buildDirectory(allFacturas, usdId);
+  built.set(allFacturas, { usdId, directory });
+  return directory;
+}
+
 function passesFilter(entry: ClientDirectoryEntry, filter: DirectoryFilter): boolean {
   if (filter === 'vencidos') return entry.hasOverdue;
   if (filter === 'porVencer') return !entry.hasOverdue && entry.hasUpcoming;
