@@ -30,7 +30,7 @@ export function ClientMonthsChart({ months }: ClientMonthsChartProps) {
       {/* The months and their amounts are in the labels below, for the keyboard and for readers. */}
       <div aria-hidden="true">
         <ResponsiveContainer width="100%" height={CHART_HEIGHT} initialDimension={{ width: 480, height: CHART_HEIGHT }}>
-          <BarChart data={data} margin={{ top: 4, right: 0, bottom: 0, left: 0 }}>
+          <BarChart data={data} margin={{ top: 4, right: 0, bottom: 0, left: 0 }} accessibilityLayer={false}>
             <XAxis dataKey="label" hide />
             <YAxis hide domain={[0, 'auto']} />
             <Tooltip content={MonthTooltip} cursor={{ fill: 'var(--row-hover)' }} isAnimationActive={false} />

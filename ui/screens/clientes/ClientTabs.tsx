@@ -87,7 +87,8 @@ export function ClientTabs(props: ClientTabsProps) {
         </div>
         <div className="client-tabs__actions">{props.actions}</div>
       </div>
-      <div className="client-tabs__panel" role="tabpanel" id={`${base}-panel`} aria-labelledby={`${base}-tab-${tab}`} tabIndex={0}>
+      {/* The panel scrolls a wide invoice table sideways itself, so the keyboard reaches it. */}
+      <div className={`client-tabs__panel client-tabs__panel--${tab}`} role="tabpanel" id={`${base}-panel`} aria-labelledby={`${base}-tab-${tab}`} tabIndex={0}>
         {tab === 'facturas' ? <InvoiceRows invoices={invoices} usdId={props.usdId} /> : null}
         {tab === 'movimientos' ? <Movements invoices={invoices} usdId={props.usdId} /> : null}
         {tab === 'seguimientos' || tab === 'notas' ? (
@@ -110,44 +111,42 @@ export function ClientTabs(props: ClientTabsProps) {
 
 function InvoiceRows({ invoices, usdId }: { invoices: readonly PendingInvoice[]; usdId: number }) {
   return (
-    <div className="client-invoices">
-      <table className="pf-table client-invoices__table">
-        <thead>
-          <tr>
-            <th scope="col">Folio</th>
-            <th scope="col">Fecha</th>
-            <th scope="col">Vencimiento</th>
-            <th scope="col" className="num">
-              Días
-            </th>
-            <th scope="col">Concepto</th>
-            <th scope="col" className="num">
-              Importe
-            </th>
-            <th scope="col" className="num">
-              Saldo
-            </th>
-            <th scope="col">Estatus</th>
+    <table className="pf-table client-invoices__table">
+      <thead>
+        <tr>
+          <th scope="col">Folio</th>
+          <th scope="col">Fecha</th>
+          <th scope="col">Vencimiento</th>
+          <th scope="col" className="num">
+            Días
+          </th>
+          <th scope="col">Concepto</th>
+          <th scope="col" className="num">
+            Importe
+          </th>
+          <th scope="col" className="num">
+            Saldo
+          </th>
+          <th scope="col">Estatus</th>
+        </tr>
+      </thead>
+      <tbody>
+        {invoices.map((invoice, index) => (
+          <tr key={`${invoice.id}-${index}`}>
+            <td>{invoice.folio}</td>
+            <td>{hyphenDate(invoice.fecha)}</td>
+            <td>{hyphenDate(invoice.fechaVencimiento)}</td>
+            <td className={`num${invoice.dias > 0 ? ' client-invoices__late' : ''}`}>{invoice.dias}</td>
+            <td className="client-invoices__concept">{invoice.concepto}</td>
+            <td className="num">{invoiceAmountText(invoice, 'BOTH', { usdId })}</td>
+            <td className="num">{pesosText(invoiceMxn(invoice, usdId))}</td>
+            <td>
+              <span className={`pf-pill pf-pill--${daysPillClass(invoice.dias)}`}>{invoice.dias > 0 ? 'VENCIDA' : 'POR COBRAR'}</span>
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {invoices.map((invoice, index) => (
-            <tr key={`${invoice.id}-${index}`}>
-              <td>{invoice.folio}</td>
-              <td>{hyphenDate(invoice.fecha)}</td>
-              <td>{hyphenDate(invoice.fechaVencimiento)}</td>
-              <td className={`num${invoice.dias > 0 ? ' client-invoices__late' : ''}`}>{invoice.dias}</td>
-              <td className="client-invoices__concept">{invoice.concepto}</td>
-              <td className="num">{invoiceAmountText(invoice, 'BOTH', { usdId })}</td>
-              <td className="num">{pesosText(invoiceMxn(invoice, usdId))}</td>
-              <td>
-                <span className={`pf-pill pf-pill--${daysPillClass(invoice.dias)}`}>{invoice.dias > 0 ? 'VENCIDA' : 'POR COBRAR'}</span>
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+        ))}
+      </tbody>
+    </table>
   );
 }
 
