@@ -60,6 +60,7 @@ function HoyContent() {
   // The busy marks as the handlers see them at once: a second click lands before the disabled
   // buttons are drawn, and must start nothing.
   const running = useRef({ mail: false, download: false });
+  const [previewOpener, setPreviewOpener] = useState<HTMLElement | null>(null);
 
   // Keyed by the day, so that a page left open overnight moves to the new day.
   const figures = useMemo(() => hoyFigures(allFacturas, usdId, localNoon(today)), [allFacturas, usdId, today]);
@@ -114,8 +115,9 @@ function HoyContent() {
     }
   };
 
-  const mailClient = async (cliente: string) => {
+  const mailClient = async (cliente: string, button: HTMLButtonElement) => {
     if (running.current.mail) return;
+    setPreviewOpener(button);
     running.current.mail = true;
     setNotice('');
     setMailBusy(cliente);
@@ -186,7 +188,7 @@ function HoyContent() {
     mailLabel: (cliente: string) => (mailBusy === cliente ? 'Preparando…' : gmail.linked ? 'Enviar por Gmail' : 'E-Mail'),
     whatsAppLabel: (cliente: string) => (whatsAppBusy === cliente ? 'Abriendo…' : 'WhatsApp'),
     disabled: mailOrWhatsApp,
-    onMail: (cliente: string) => void mailClient(cliente),
+    onMail: (cliente: string, button: HTMLButtonElement) => void mailClient(cliente, button),
     onWhatsApp: (cliente: string) => void whatsAppClient(cliente),
   };
 
@@ -278,7 +280,7 @@ function HoyContent() {
         </div>
       </aside>
 
-      {preview ? <GmailPreviewDialog data={preview} onClose={closePreview} onSent={previewSent} /> : null}
+      {preview ? <GmailPreviewDialog data={preview} onClose={closePreview} onSent={previewSent} returnFocus={previewOpener} /> : null}
     </section>
   );
 }

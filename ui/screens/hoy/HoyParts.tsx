@@ -28,7 +28,8 @@ export interface RowButtons {
   mailLabel(cliente: string): string;
   whatsAppLabel(cliente: string): string;
   disabled: boolean;
-  onMail(cliente: string): void;
+  /** The button pressed comes along: focus returns to it after the preview dialog. */
+  onMail(cliente: string, button: HTMLButtonElement): void;
   onWhatsApp(cliente: string): void;
 }
 
@@ -75,7 +76,7 @@ export function PriorityTable({ rows, buttons, labelledBy }: { rows: readonly Cl
               </td>
               <td>
                 <span className="hoy-actions">
-                  <button type="button" className="button button--secondary hoy-actions__button" disabled={buttons.disabled} onClick={() => buttons.onMail(row.cliente)}>
+                  <button type="button" className="button button--secondary hoy-actions__button" disabled={buttons.disabled} onClick={(event) => buttons.onMail(row.cliente, event.currentTarget)}>
                     <Mail size={15} strokeWidth={2} aria-hidden="true" />
                     {buttons.mailLabel(row.cliente)}
                   </button>

@@ -23,6 +23,11 @@ export interface GmailPreviewDialogProps {
   onClose(): void;
   /** Gmail accepted the message: the page records the delivery and closes the dialog. */
   onSent(cliente: string, filename: string): void;
+  /**
+   * The control that focus returns to on closing; the element focused when the dialog opened
+   * when not given. A page whose button is disabled while the message is prepared passes it here.
+   */
+  returnFocus?: HTMLElement | null;
 }
 
 function fieldsOf(data: GmailPreviewData): PreviewFields {
@@ -30,7 +35,7 @@ function fieldsOf(data: GmailPreviewData): PreviewFields {
 }
 
 /** The Gmail message of a statement, checked and sent from the linked account. */
-export function GmailPreviewDialog({ data, onClose, onSent }: GmailPreviewDialogProps) {
+export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }: GmailPreviewDialogProps) {
   const bridge = useBridge();
   const [shown, setShown] = useState(data);
   const [fields, setFields] = useState<PreviewFields>(() => fieldsOf(data));
@@ -56,7 +61,7 @@ export function GmailPreviewDialog({ data, onClose, onSent }: GmailPreviewDialog
   const requestClose = useCallback(() => {
     if (!sendingRef.current) onClose();
   }, [onClose]);
-  useModal(panelRef, requestClose, toRef);
+  useModal(panelRef, requestClose, toRef, returnFocus);
 
   const titleId = useId();
   const leadId = useId();
