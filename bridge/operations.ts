@@ -150,6 +150,9 @@ export type SaveEulaPdfResult = { ok: true; path?: string } | Cancelled | Failur
 
 export type ExportLocalDataResult = { ok: true; path?: string } | Cancelled | Failure;
 
+/** Whether this installation can log on with Windows authentication (its native driver loads). */
+export type WindowsAuthStatusResult = { ok: true; available: boolean } | Failure;
+
 export type ImportLocalDataResult = { ok: true; path?: string; data: unknown } | Cancelled | Failure;
 
 /** Operations that every back end answers, the demo one included. */
@@ -183,6 +186,7 @@ export interface OptionalOperations {
   saveEulaPdf(args: SaveEulaPdfArgs): Promise<SaveEulaPdfResult>;
   exportLocalData(record: LocalDataExport, proposedName: string): Promise<ExportLocalDataResult>;
   importLocalData(): Promise<ImportLocalDataResult>;
+  windowsAuthStatus(): Promise<WindowsAuthStatusResult>;
 }
 
 /** The whole table; a desktop host registers each operation once it is built. */
@@ -231,6 +235,7 @@ export const OPERATION_NAMES = [
   'saveEulaPdf',
   'exportLocalData',
   'importLocalData',
+  'windowsAuthStatus',
 ] as const satisfies readonly OperationName[];
 
 // Every name of the table is listed above, and nothing else.

@@ -82,7 +82,7 @@ test.describe('the empty state', () => {
     await shell.open('HOY');
     await expect(shell.main.getByRole('heading', { level: 1 })).toHaveText('Hoy');
     await expect(shell.main.locator('p')).toHaveText([WAITING_TEXT]);
-    await expect(shell.main.getByRole('alert')).toHaveCount(0);
+    await expect(shell.main.getByRole('status')).toHaveText('');
     await expect(shell.main.locator('table')).toHaveCount(0);
   });
 
@@ -93,8 +93,8 @@ test.describe('the empty state', () => {
     await expect(config.errorLine).toHaveText('Configure la conexión SQL');
     await shell.open('HOY');
     await expect(shell.main.locator('p')).toHaveText([WAITING_TEXT, 'Configure la conexión SQL']);
-    const error = shell.main.getByRole('alert');
-    await expect(error).toHaveText('Configure la conexión SQL');
+    await expect(shell.main.getByRole('status')).toHaveText('Configure la conexión SQL');
+    const error = shell.main.locator('.hoy__error');
     // The same error style as the Configuración page's error line.
     await expect(error).toHaveClass(/status-line--error/);
     await expect(error).toHaveCSS('color', 'rgb(180, 35, 24)');

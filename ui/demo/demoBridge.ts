@@ -30,6 +30,7 @@ export const DEMO_LACKS = [
   'whatsAppStatement',
   'exportLocalData',
   'importLocalData',
+  'windowsAuthStatus',
   'onNavigate',
   'onReload',
   'onMenuModel',

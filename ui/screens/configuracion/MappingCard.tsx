@@ -95,11 +95,9 @@ export function MappingCard({ rows, message, saving, onRowsChange, onRemove, onA
           {saving ? 'Guardando…' : 'Guardar mapeo'}
         </button>
       </div>
-      {message ? (
-        <p className="status-line status-line--info" role="status">
-          {message}
-        </p>
-      ) : null}
+      <div className="live-region" role="status">
+        {message ? <p className="status-line status-line--info">{message}</p> : null}
+      </div>
     </section>
   );
 }

@@ -3,6 +3,7 @@ import { useAppState } from '../../state';
 import { DistributorDialog } from '../distributor/DistributorDialog';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { pageComponent } from '../pages';
+import { MenuBar } from './MenuBar';
 import { Sidebar } from './Sidebar';
 import { TopBar } from './TopBar';
 
@@ -38,6 +39,7 @@ export function Shell() {
 
   return (
     <div className="app-shell">
+      <MenuBar />
       <Sidebar onOpenDistributor={() => setDistributorOpen(true)} />
       <div className="app-shell__body">
         <TopBar />
