@@ -19,6 +19,8 @@ export interface ScriptedDesktop {
   hold?: string[];
   /** The statement-sent store before the page opens. */
   sent?: Record<string, { sentAt: string }>;
+  /** Start without a server, on Configuración, as a first start does; the portfolio loads from there. */
+  unconfigured?: boolean;
 }
 
 export interface ScriptedCall {
@@ -30,6 +32,15 @@ export const BATCH_FOLDER = '/home/ana/Documentos/VIRDA-C-2025-03-12_10-30-00';
 
 export async function openScriptedDesktop(page: Page, url: string, options: ScriptedDesktop, now: Date): Promise<void> {
   await page.clock.setFixedTime(now);
+  await installScriptedDesktop(page, options);
+  await page.goto(url);
+  const shell = new ShellPage(page);
+  await expect(shell.main).toHaveAttribute('data-page', 'hoy', { timeout: 10_000 });
+  await shell.waitUntilIdle();
+}
+
+/** Places the back end on the page before it loads; the page is opened by the caller. */
+export async function installScriptedDesktop(page: Page, options: ScriptedDesktop): Promise<void> {
   await page.addInitScript((script: ScriptedDesktop) => {
     if (!sessionStorage.getItem('seeded')) {
       sessionStorage.setItem('seeded', '1');
@@ -49,7 +60,7 @@ export async function openScriptedDesktop(page: Page, url: string, options: Scri
       }
       return value();
     };
-    const config = { server: 'CONTPAQ\\COMPAC', database: '', user: 'sa', password: 'x', useWindowsAuth: false, encrypt: true, trustServerCertificate: true, monedaMxnId: 1, monedaUsdId: 2 };
+    const config = { server: script.unconfigured ? '' : 'CONTPAQ\\COMPAC', database: '', user: 'sa', password: 'x', useWindowsAuth: false, encrypt: true, trustServerCertificate: true, monedaMxnId: 1, monedaUsdId: 2 };
     const ok = async () => ({ ok: true });
     const bridge = {
       getConfig: async () => ({ ...config }),
@@ -97,10 +108,6 @@ export async function openScriptedDesktop(page: Page, url: string, options: Scri
       },
     });
   }, options);
-  await page.goto(url);
-  const shell = new ShellPage(page);
-  await expect(shell.main).toHaveAttribute('data-page', 'hoy', { timeout: 10_000 });
-  await shell.waitUntilIdle();
 }
 
 export async function scriptedCalls(page: Page, name?: string): Promise<ScriptedCall[]> {

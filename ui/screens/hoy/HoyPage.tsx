@@ -7,7 +7,7 @@ import { recordGmailDelivery, type GmailPreviewData } from '../../statements';
 import { HealthGauge } from '../HealthGauge';
 import { pesosText } from '../display';
 import { failureText } from '../shared/failureText';
-import { ProgressStatus, progressText } from '../shared/ProgressStatus';
+import { WorkProgress } from '../shared/WorkProgress';
 import { GmailPreviewDialog, useStatementServices } from '../statements';
 import {
   batchQuestion,
@@ -23,6 +23,7 @@ import { KpiCards, PriorityTable, WeekBars } from './HoyParts';
 import '../styles/report.css';
 import '../styles/configuracion.css';
 import '../cartera/marks.css';
+import '../shared/workProgress.css';
 import './hoy.css';
 
 /** The marker of the mail busy state while the batch send runs. */
@@ -55,7 +56,7 @@ function HoyContent() {
   const [downloading, setDownloading] = useState(false);
   const [notice, setNotice] = useState('');
   const [preview, setPreview] = useState<GmailPreviewData | null>(null);
-  const [batchProgress, setBatchProgress] = useState('');
+  const [batchProgress, setBatchProgress] = useState({ done: 0, total: 0 });
   const [downloadProgress, setDownloadProgress] = useState('');
   // The busy marks as the handlers see them at once: a second click lands before the disabled
   // buttons are drawn, and must start nothing.
@@ -103,15 +104,14 @@ function HoyContent() {
     running.current.mail = true;
     setNotice('');
     setMailBusy(ALL);
-    setBatchProgress(progressText(0, clientes.length));
+    setBatchProgress({ done: 0, total: clientes.length });
     try {
-      const text = await sendPendingStatements(services, basis, clientes, gmail.linked, (handled, total) => setBatchProgress(progressText(handled, total)));
+      const text = await sendPendingStatements(services, basis, clientes, gmail.linked, (done, total) => setBatchProgress({ done, total }));
       setNotice(text);
     } finally {
       raise();
       running.current.mail = false;
       setMailBusy(null);
-      setBatchProgress('');
     }
   };
 
@@ -255,7 +255,7 @@ function HoyContent() {
             Convierte la cobranza en resultados
           </p>
           <p className="pf-insight__detail">{insightSentence(pending.length, priority.length)}</p>
-          <div className="hoy-insight__notice" role="status">
+          <div className="hoy-insight__notice live-region" role="status">
             {notice ? <p className="status-line status-line--info">{notice}</p> : null}
           </div>
         </div>
@@ -269,13 +269,17 @@ function HoyContent() {
             >
               {primaryLabel}
             </button>
-            <ProgressStatus text={batchProgress} />
+            {/* The end is told by the notice; the count says nothing more then. */}
+            <WorkProgress done={batchProgress.done} total={batchProgress.total} running={mailBusy === ALL} />
           </span>
           <span className="hoy-insight__action">
             <button type="button" className="button button--secondary" disabled={priority.length === 0 || downloading || mailOrWhatsApp} onClick={() => void download()}>
               {downloading ? 'Descargando…' : 'Descargar PDFs'}
             </button>
-            <ProgressStatus text={downloadProgress} />
+            {/* The back end writes the whole batch in one request and tells no count on the way. */}
+            <p className="work-progress live-region" role="status">
+              {downloadProgress}
+            </p>
           </span>
         </div>
       </aside>
