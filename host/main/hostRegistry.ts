@@ -1,7 +1,8 @@
 import type { MessageName, OperationName } from '../../bridge';
 import type { DbOptions } from '../db';
-import { createGmailAuth, gmailOperations, type GmailAuth } from '../gmailAuth';
+import { createGmailAuth, gmailOperations, type GmailAuth, type HttpOptions } from '../gmailAuth';
 import type { HostPlatform } from '../platform';
+import { createStatementMail, statementMailOperations } from '../statementMail';
 import { createSettingsStore, settingsPaths, type SettingsStore } from '../stores/settingsStore';
 import { dbOperations } from './dbOperations';
 import { OperationRegistry, type MessageSlice, type OperationSlice } from '../operations/registry';
@@ -24,6 +25,8 @@ export interface HostServices {
 
 export interface RegistryOptions extends Omit<HostServices, 'gmail'> {
   gmail?: GmailAuth;
+  /** How the Gmail link reaches Google; tests hand in a pool that trusts their fake's certificate. */
+  gmailHttp?: HttpOptions;
   /** Further slices (the demo's seeding, tests). */
   extra?: OperationSlice[];
 }
@@ -33,6 +36,8 @@ const OPERATION_SLICES: ReadonlyArray<(services: HostServices) => OperationSlice
   ({ stores, platform }) => settingsOperations({ store: stores.settings, accountName: () => platform.accountName() }),
   ({ db }) => dbOperations(db),
   ({ gmail }) => gmailOperations(gmail),
+  ({ platform: { paths, pdf, powershell, shell, dialogs }, gmail }) =>
+    statementMailOperations(createStatementMail({ tempDir: paths.tempDir, pdf, powershell, shell, dialogs, gmail })),
 ];
 
 /** Every slice of the page's one-way messages. */
@@ -43,10 +48,6 @@ const MESSAGE_SLICES: ReadonlyArray<(services: HostServices) => MessageSlice> = 
  * before calling it. A test keeps this list exactly true.
  */
 export const HOST_LACKS = [
-  'emailStatement',
-  'copyStatementPdf',
-  'whatsAppStatement',
-  'saveStatementPdfs',
   'saveEulaPdf',
   'exportLocalData',
   'importLocalData',
@@ -62,12 +63,18 @@ export function createHostStores(platform: HostPlatform): HostStores {
 /** The operations and messages of this host, each slice next to its own code. */
 export function buildRegistry(options: RegistryOptions): OperationRegistry {
   const registry = new OperationRegistry();
-  const { platform } = options;
+  const { platform, gmailHttp, ...rest } = options;
   const services: HostServices = {
-    ...options,
+    ...rest,
+    platform,
     gmail:
       options.gmail ??
-      createGmailAuth({ settingsDir: platform.paths.settingsDir, protection: platform.protection, shell: platform.shell }),
+      createGmailAuth({
+        settingsDir: platform.paths.settingsDir,
+        protection: platform.protection,
+        shell: platform.shell,
+        ...(gmailHttp ? { http: gmailHttp } : {}),
+      }),
   };
   for (const slice of OPERATION_SLICES) registry.register(slice(services));
   for (const slice of MESSAGE_SLICES) registry.registerMessages(slice(services));
