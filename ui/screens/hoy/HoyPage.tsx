@@ -26,8 +26,8 @@ import '../cartera/marks.css';
 import '../shared/workProgress.css';
 import './hoy.css';
 
-/** The marker of the mail busy state while the batch send runs. */
-const ALL = 'all';
+/** The marker of the mail busy state while the batch send runs; no client name can equal it. */
+const ALL: unique symbol = Symbol('all');
 
 function askUser(question: string): boolean {
   return window.confirm(question);
@@ -51,7 +51,7 @@ function HoyContent() {
 
   const [refresh, setRefresh] = useState(0);
   const [gmail, setGmail] = useState<GmailLink>({ linked: false, email: '' });
-  const [mailBusy, setMailBusy] = useState<string | null>(null);
+  const [mailBusy, setMailBusy] = useState<string | typeof ALL | null>(null);
   const [whatsAppBusy, setWhatsAppBusy] = useState<string | null>(null);
   const [downloading, setDownloading] = useState(false);
   const [notice, setNotice] = useState('');
