@@ -9,6 +9,7 @@ import { createChromiumPdfRenderer } from '../platform/pdfRenderer.chromium';
 import { acquireInstanceLock, type InstanceLock } from '../platform/singleInstance';
 import type { AppWindow, WindowContent } from '../platform/windowHost';
 import { settingsPaths, type SettingsPaths } from '../stores/settingsStore';
+import { packagedEulaPlaces } from './eulaOperations';
 import { buildRegistry, createHostStores } from './hostRegistry';
 import type { OperationRegistry, OperationSlice } from '../operations/registry';
 
@@ -86,14 +87,16 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       );
     }
     // 3. Every operation and message is registered before the window opens.
+    const uiRoot = options.uiRoot ?? defaultUiRoot();
     const registry = buildRegistry({
       platform,
       stores: createHostStores(platform),
+      eulaPlaces: packagedEulaPlaces(uiRoot),
       ...(options.db ? { db: options.db } : {}),
       ...(options.extraOperations ? { extra: options.extraOperations } : {}),
       ...(options.gmailHttp ? { gmailHttp: options.gmailHttp } : {}),
     });
-    const content: WindowContent = options.dev ? { kind: 'url', url: DEV_SERVER_URL } : { kind: 'files', root: options.uiRoot ?? defaultUiRoot() };
+    const content: WindowContent = options.dev ? { kind: 'url', url: DEV_SERVER_URL } : { kind: 'files', root: uiRoot };
 
     const window = await platform.window.open({
       executablePath,

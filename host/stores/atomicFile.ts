@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /**
- * Replaces a file whole: the text goes to a temporary file beside it, is flushed to disk and
- * renamed over the old one, so that a crash leaves either the old or the new file, never half.
+ * Replaces a file whole: the text (UTF-8) or bytes go to a temporary file beside it, are flushed
+ * to disk and renamed over the old one, so that a crash leaves either the old or the new file,
+ * never half.
  */
-export function writeFileAtomic(file: string, text: string, mode?: number): void {
+export function writeFileAtomic(file: string, text: string | Uint8Array, mode?: number): void {
   const dir = path.dirname(file);
   fs.mkdirSync(dir, { recursive: true });
   const temp = path.join(dir, `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);

@@ -31,6 +31,10 @@ export const DEMO_LACKS = [
   'exportLocalData',
   'importLocalData',
   'windowsAuthStatus',
+  // The page's local storage is the only copy of its stores in a browser.
+  'backupLocalData',
+  'getLocalStoresMirror',
+  'mirrorLocalStores',
   'onNavigate',
   'onReload',
   'onMenuModel',
