@@ -19,6 +19,9 @@ import { DistributorDialogModel } from './pages/DistributorDialogModel';
 import { withMenuBackEnd } from './pages/menuBackEnd';
 import { MenuBarPage } from './pages/MenuBarPage';
 import { ShellPage } from './pages/ShellPage';
+import { GmailPreviewModel, HoyModel } from './pages/HoyModel';
+import { installScriptedDesktop } from './pages/scriptedDesktop';
+import { sampleRows } from '../ui/demo/sampleData';
 
 let server: StaticServer;
 test.beforeAll(async () => {
@@ -124,11 +127,58 @@ async function clientes(page: Page): Promise<ClientesModel> {
   return model;
 }
 
+/** 35 days of credit, so that the sample portfolio's week holds amounts too. */
+async function longerCredit(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('virda-cobranza-company', JSON.stringify({ diasCredito: 35 })));
+}
+
+/** The sample portfolio on Hoy. */
+async function hoyWithWeek(page: Page): Promise<HoyModel> {
+  await loadSamplePortfolio(page);
+  const hoy = new HoyModel(page);
+  await expect(hoy.week.locator('.hoy-week__amount').nth(1)).not.toBeEmpty();
+  return hoy;
+}
+
+/** The Gmail preview of the first priority client, on a back end that prepares Gmail messages. */
+async function gmailPreview(page: Page): Promise<void> {
+  const config = new ConfiguracionPage(page);
+  await config.server.fill('CONTPAQ\\COMPAC');
+  await config.password.fill('x');
+  await config.loadPortfolio.click();
+  const hoy = new HoyModel(page);
+  await expect(hoy.batch).toHaveText('Enviar estados por Gmail');
+  await hoy.priorityRows.first().getByRole('button', { name: 'Enviar por Gmail' }).click();
+  await expect(new GmailPreviewModel(page).dialog).toBeVisible();
+}
+
 const VIEWS: readonly AuditView[] = [
   { name: 'Configuración, vacía', reach: async () => {} },
   { name: 'Detección en curso', reach: detecting },
   { name: 'Configuración tras detectar', reach: detectDatabases },
   { name: 'Hoy sin cartera', reach: (page) => new ShellPage(page).open('HOY') },
+  { name: 'Hoy', prepare: longerCredit, reach: (page) => hoyWithWeek(page).then(() => undefined) },
+  {
+    name: 'Hoy, semana y aviso',
+    prepare: longerCredit,
+    reach: async (page) => {
+      const hoy = await hoyWithWeek(page);
+      await hoy.download.click();
+      await expect(hoy.notice).not.toBeEmpty();
+      await hoy.weekColumns.nth(1).hover();
+      await expect(hoy.panel(1)).toBeVisible();
+    },
+  },
+  {
+    name: 'Vista previa de Gmail',
+    prepare: (page) =>
+      installScriptedDesktop(page, {
+        rows: sampleRows(new Date('2025-03-12T12:00:00-06:00')),
+        gmail: { ok: true, configured: true, linked: true, email: 'cobranza@bajio.example' },
+        unconfigured: true,
+      }),
+    reach: gmailPreview,
+  },
   { name: 'Cartera', reach: (page) => cartera(page, 'critical').then(() => undefined) },
   { name: 'Cartera aceptable', reach: (page) => cartera(page, 'warn').then(() => undefined) },
   { name: 'Cartera en riesgo', reach: (page) => cartera(page, 'late').then(() => undefined) },
