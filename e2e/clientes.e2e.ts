@@ -482,3 +482,76 @@ test.describe('keyboard', () => {
     expect(await clientes.timeline()).toEqual([['12 mar 2025', 'Nueva llamada']]);
   });
 });
+
+test.describe('the statement actions on the demo back end', () => {
+  const followUps = (page: Page, cliente: string) =>
+    page.evaluate(
+      ({ key, name }) => (JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, { seguimientos: { text: string; kind: string; at: string }[] }>)[name]?.seguimientos.map(({ text, kind, at }) => ({ text, kind, at })),
+      { key: CRM_KEY, name: cliente },
+    );
+
+  test('e-mail prints the statement from a window of its own and records it', async ({ page }) => {
+    const { clientes } = await openClientes(page);
+    await page.evaluate(() => {
+      // The print dialog would wait for a person; it is noted instead.
+      const open = window.open.bind(window);
+      window.open = (url?: string | URL, target?: string, features?: string) => {
+        const popup = open(url, target, features);
+        if (popup) popup.print = () => Object.assign(window, { printedTitle: popup.document.title });
+        return popup;
+      };
+    });
+    expect(await clientes.actionButtons()).toEqual([
+      ['Enviar por e-mail', true],
+      ['WhatsApp', true],
+      ['Enviar estado de cuenta', true],
+      ['WhatsApp', true],
+    ]);
+    const line = 'Envíe el estado de cuenta de DISTRIBUIDORA ALFA por Outlook, o ábralo en WhatsApp con el PDF listo para pegar. Vincule Gmail en Configuración → Correo.';
+    await expect(clientes.statementLine).toHaveText(line);
+
+    const popup = page.waitForEvent('popup');
+    await clientes.cardEmail.click();
+    await expect(await popup).toHaveTitle('Estado de cuenta DISTRIBUIDORA ALFA');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { printedTitle?: string }).printedTitle)).toBe('Estado de cuenta DISTRIBUIDORA ALFA');
+    await expect(clientes.statementLine).toHaveText(`${line} Estado de cuenta listo para imprimir.`);
+    expect(await followUps(page, 'DISTRIBUIDORA ALFA')).toEqual([{ text: 'Estado de cuenta generado para impresión (navegador).', kind: 'correo', at: TODAY }]);
+    // The page read its stores again.
+    await expect(clientes.tab('Seguimientos')).toHaveText('Seguimientos (1)');
+    expect((await clientes.figureTexts())[3]).toEqual(['Último contacto', '12 mar 2025', 'Estado de cuenta enviado']);
+  });
+
+  test('WhatsApp opens the chat link with the statement text and records it', async ({ page, context }) => {
+    const { clientes } = await openClientes(page);
+    await context.route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }));
+    await clientes.entry('EMPAQUES DEL LITORAL').click();
+    const popup = page.waitForEvent('popup');
+    await clientes.tabWhatsApp.click();
+    const chat = await popup;
+    await chat.waitForLoadState();
+    const url = new URL(chat.url());
+    expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/521025550102');
+    expect(url.searchParams.get('text')).toMatch(/^Estimados EMPAQUES DEL LITORAL,/);
+    await expect(clientes.statementLine).toHaveText(
+      'Envíe el estado de cuenta de EMPAQUES DEL LITORAL por Outlook, o ábralo en WhatsApp con el PDF listo para pegar. Vincule Gmail en Configuración → Correo. ' +
+        'WhatsApp listo. Pegue el PDF en el chat (Ctrl+V). Copiar el PDF al portapapeles está disponible en la aplicación de escritorio.',
+    );
+    expect(await followUps(page, 'EMPAQUES DEL LITORAL')).toEqual([
+      { text: 'Estado de cuenta abierto en WhatsApp (_EMPAQUES DEL LITORAL-250312-MXN.pdf).', kind: 'otro', at: TODAY },
+    ]);
+    await expect(clientes.tab('Seguimientos')).toHaveText('Seguimientos (1)');
+
+    // The notice stays with the page, whichever client is shown, until the next action starts.
+    await clientes.entry('DISTRIBUIDORA ALFA').click();
+    await expect(clientes.statementLine).toHaveText(/ WhatsApp listo\. Pegue el PDF en el chat \(Ctrl\+V\)\./);
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await clientes.cardEmail.click();
+    await expect(clientes.statementLine).toHaveText(
+      'Envíe el estado de cuenta de DISTRIBUIDORA ALFA por Outlook, o ábralo en WhatsApp con el PDF listo para pegar. Vincule Gmail en Configuración → Correo. ' +
+        'Permita ventanas emergentes para imprimir el estado de cuenta.',
+    );
+    expect(await followUps(page, 'DISTRIBUIDORA ALFA')).toBeUndefined();
+  });
+});

@@ -152,6 +152,11 @@ export class ClientesModel {
   readonly panel: Locator;
   readonly composer: Locator;
   readonly statement: Locator;
+  readonly statementLine: Locator;
+  readonly tabEmail: Locator;
+  readonly tabWhatsApp: Locator;
+  readonly cardEmail: Locator;
+  readonly cardWhatsApp: Locator;
 
   constructor(readonly page: Page) {
     this.main = page.locator('#main-area');
@@ -172,6 +177,12 @@ export class ClientesModel {
     this.panel = this.main.getByRole('tabpanel');
     this.composer = this.panel.getByRole('textbox');
     this.statement = this.main.getByRole('region', { name: 'Envía un estado de cuenta actualizado' });
+    this.statementLine = this.statement.locator('.client-statement__line');
+    const tabActions = this.main.locator('.client-tabs__actions').getByRole('button');
+    this.tabEmail = tabActions.first();
+    this.tabWhatsApp = tabActions.nth(1);
+    this.cardEmail = this.statement.locator('.button--primary');
+    this.cardWhatsApp = this.statement.locator('.button--secondary');
   }
 
   entry(cliente: string): Locator {
@@ -221,6 +232,12 @@ export class ClientesModel {
     const pages = await this.pager.allInnerTexts();
     const current = await this.directory.getByRole('navigation').locator('[aria-current="page"]').innerText().catch(() => null);
     return { pages, current };
+  }
+
+  /** The labels of the tab links and the card's buttons, and whether each is enabled. */
+  async actionButtons(): Promise<[string, boolean][]> {
+    const buttons = [this.tabEmail, this.tabWhatsApp, this.cardEmail, this.cardWhatsApp];
+    return Promise.all(buttons.map(async (button) => [(await button.innerText()).trim(), await button.isEnabled()] as [string, boolean]));
   }
 
   async waitForClient(cliente: string): Promise<void> {

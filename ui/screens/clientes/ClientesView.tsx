@@ -6,6 +6,7 @@ import type { FollowUpStore } from '../../model/followUpStore';
 import type { PendingInvoice } from '../../model/invoices';
 import { currencyIdsOf } from '../../model/settings';
 import { failureText } from '../shared/failureText';
+import { GmailPreviewDialog } from '../statements';
 import { ClientDetail, type ContactDraft } from './ClientDetail';
 import {
   directoryOf,
@@ -22,7 +23,8 @@ import {
 import type { DetailTab } from './ClientTabs';
 import { DirectoryCard } from './DirectoryCard';
 import { readClientStores } from './clientStores';
-import { StatementCard } from './StatementCard';
+import { StatementButtons, StatementCard } from './StatementCard';
+import { useClientStatementActions } from './useClientStatementActions';
 import { effectiveContact } from './clientTexts';
 import { useGmailStatus } from './useGmailStatus';
 
@@ -64,7 +66,7 @@ export function refusedWriteText(error: unknown): string {
   return `No se pudo guardar. ${failureText(error)}`;
 }
 
-export function ClientesView({ allFacturas, config, search, selectedCliente, setSelectedCliente, bridge, followUps }: ClientesViewProps) {
+export function ClientesView({ allFacturas, config, search, selectedCliente, setSelectedCliente, company, distributor, bridge, followUps }: ClientesViewProps) {
   const usdId = currencyIdsOf(config).monedaUsdId;
   const directory = useMemo(() => directoryOf(allFacturas, usdId), [allFacturas, usdId]);
   const [filter, setFilter] = useState<DirectoryFilter>('todos');
@@ -99,6 +101,8 @@ export function ClientesView({ allFacturas, config, search, selectedCliente, set
   const [storeVersion, setStoreVersion] = useState(0);
   const stores = useMemo(() => (cliente === null ? null : readClientStores(followUps, cliente, storeVersion)), [followUps, cliente, storeVersion]);
   const gmail = useGmailStatus(bridge, storeVersion);
+  const refresh = useCallback(() => setStoreVersion((version) => version + 1), []);
+  const statements = useClientStatementActions({ invoices: allFacturas, company, distributor, usdId }, gmail, refresh);
 
   const [draft, setDraft] = useState<ClientDraft>(() => freshDraft(shown, stores?.record.email, stores?.record.phone));
   let current = draft;
@@ -119,7 +123,6 @@ export function ClientesView({ allFacturas, config, search, selectedCliente, set
     setFocusRequest(false);
   }, [focusRequest, current.tab]);
 
-  const refresh = () => setStoreVersion((version) => version + 1);
 
   const saveComposer = () => {
     if (cliente === null) return;
@@ -148,6 +151,13 @@ export function ClientesView({ allFacturas, config, search, selectedCliente, set
     change({ editorOpen: false, contactError: '' });
     refresh();
   };
+
+  const buttons = (name: string) => ({
+    gmailLinked: gmail.linked,
+    busy: statements.busy,
+    onEmail: (opener: HTMLButtonElement) => statements.sendEmail(name, opener),
+    onWhatsApp: () => statements.sendWhatsApp(name),
+  });
 
   return (
     <section className="report-page clientes" aria-labelledby="clientes-title">
@@ -205,11 +215,18 @@ export function ClientesView({ allFacturas, config, search, selectedCliente, set
             onContact={(contact) => change({ contact })}
             contactError={current.contactError}
             onSaveContact={saveContact}
-            tabActions={null}
-            statementCard={<StatementCard cliente={shown.cliente} gmailLinked={gmail.linked} notice="" />}
+            tabActions={<StatementButtons look="links" {...buttons(shown.cliente)} />}
+            statementCard={
+              <StatementCard cliente={shown.cliente} gmailLinked={gmail.linked} notice={statements.notice}>
+                <StatementButtons look="buttons" {...buttons(shown.cliente)} />
+              </StatementCard>
+            }
           />
         ) : null}
       </div>
+      {statements.preview ? (
+        <GmailPreviewDialog data={statements.preview} onClose={statements.closePreview} onSent={statements.previewSent} returnFocus={statements.previewOpener} />
+      ) : null}
     </section>
   );
 }

@@ -1,6 +1,8 @@
 // What the Clientes page makes of the answers of the two statement actions: the notice of its
 // statement card, whether its stores are read again, and the Gmail preview to open.
 
+import { DEFAULT_PDF_NAME, DEFAULT_SUBJECT, type GmailPreviewData } from '../../statements';
+
 export const CLIENT_NOTICES = {
   emailFailed: 'No se pudo generar el estado de cuenta.',
   outlook: 'Outlook listo con el PDF adjunto.',
@@ -11,24 +13,10 @@ export const CLIENT_NOTICES = {
   gmailSent: (cliente: string) => `Estado de cuenta de ${cliente} enviado por Gmail.`,
 } as const;
 
-const DEFAULT_SUBJECT = 'Estado de cuenta';
-const DEFAULT_FILENAME = 'estado-de-cuenta.pdf';
-
-export interface ClientPreview {
-  cliente: string;
-  to: string;
-  subject: string;
-  body: string;
-  filename: string;
-  pdfPath: string;
-  pdfSize: number;
-  fromEmail: string;
-}
-
 export type ActionOutcome =
   | { notice: string; refresh: boolean; preview?: undefined }
   /** A prepared Gmail message: only the dialog opens, the notice and the stores stay as they are. */
-  | { preview: ClientPreview; notice?: undefined; refresh?: undefined };
+  | { preview: GmailPreviewData; notice?: undefined; refresh?: undefined };
 
 function record(answer: unknown): Record<string, unknown> {
   return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
@@ -49,7 +37,7 @@ export function emailOutcome(answer: unknown, cliente: string, fromEmail: string
         to: text(result.to),
         subject: text(result.subject) || DEFAULT_SUBJECT,
         body: text(result.body),
-        filename: text(result.filename) || DEFAULT_FILENAME,
+        filename: text(result.filename) || DEFAULT_PDF_NAME,
         pdfPath: text(result.pdfPath),
         pdfSize: typeof result.pdfSize === 'number' ? result.pdfSize : 0,
         fromEmail,
