@@ -463,7 +463,10 @@ test.describe('keyboard', () => {
     await expect(clientes.tab('Notas')).toHaveAttribute('aria-selected', 'true');
     await page.keyboard.press('Home');
     await expect(clientes.tab('Facturas')).toHaveAttribute('aria-selected', 'true');
-    // Tab leaves the tab list for the panel.
+    // Tab leaves the tab list for the statement links beside it, then the panel.
+    await page.keyboard.press('Tab');
+    await expect(clientes.tabEmail).toBeFocused();
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expect(clientes.panel).toBeFocused();
   });
