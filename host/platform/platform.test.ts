@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findBrowser } from './browserDiscovery';
 import { settingsDirFor } from './paths';
 import type { PowerShellRunner } from './powershell';
@@ -41,6 +41,29 @@ describe('protected storage with a key file', () => {
   it('keeps the key readable by its owner only', async () => {
     await createKeyFileStorage(dir).encrypt('x');
     expect(fs.statSync(path.join(dir, 'local-key.bin')).mode & 0o777).toBe(0o600);
+  });
+
+  it('makes the key whole or not at all when the process dies while writing it', async () => {
+    // A death between creating the file and writing its bytes, as a SIGKILL can cause.
+    const write = vi.spyOn(fs, 'writeFileSync').mockImplementationOnce((target) => {
+      if (typeof target === 'string') fs.closeSync(fs.openSync(target, 'wx'));
+      throw new Error('killed');
+    });
+    await expect(createKeyFileStorage(dir).encrypt('x')).rejects.toThrow('killed');
+    write.mockRestore();
+    expect(fs.existsSync(path.join(dir, 'local-key.bin'))).toBe(false);
+
+    const storage = createKeyFileStorage(dir);
+    expect(await storage.decrypt(await storage.encrypt('secreto'))).toBe('secreto');
+    expect(fs.statSync(path.join(dir, 'local-key.bin')).size).toBe(32);
+  });
+
+  it('uses the key of another process that made it first', async () => {
+    const first = createKeyFileStorage(dir);
+    const second = createKeyFileStorage(dir);
+    const [a, b] = await Promise.all([first.encrypt('uno'), second.encrypt('dos')]);
+    expect([await second.decrypt(a), await first.decrypt(b)]).toEqual(['uno', 'dos']);
+    expect(fs.readdirSync(dir)).toEqual(['local-key.bin']);
   });
 
   it('refuses a token that was altered', async () => {
