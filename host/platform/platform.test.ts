@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,8 +10,17 @@ import type { PowerShellRunner } from './powershell';
 import { powerShellArgs } from './powershell.windows';
 import { createKeyFileStorage } from './protectedStorage.keyfile';
 import { createDpapiStorage, DPAPI_PROTECT_SCRIPT, DPAPI_UNPROTECT_SCRIPT } from './protectedStorage.windows';
-import { acquireInstanceLock } from './singleInstance';
+import { acquireInstanceLock, instanceSocketPath, MAX_SOCKET_PATH_BYTES } from './singleInstance';
 import { resolvePageFile } from './pageFiles';
+
+// A start that takes the lock and then waits to be killed.
+const LOCK_HOLDER = `
+  const { acquireInstanceLock } = await import(${JSON.stringify(new URL('./singleInstance.ts', import.meta.url).pathname)});
+  const [settingsDir, tempDir] = process.argv.slice(1);
+  const lock = await acquireInstanceLock(settingsDir, { env: {}, tempDir });
+  process.stdout.write(lock ? 'locked\\n' : 'refused\\n');
+  setInterval(() => undefined, 1000);
+`;
 
 let dir: string;
 beforeEach(() => {
@@ -162,22 +173,64 @@ describe('serving the built page', () => {
 });
 
 describe('one instance per user', () => {
+  // The lock folder inside the test's own folder, so that parallel runs never meet.
+  const place = () => ({ env: {}, tempDir: dir });
+
   it('gives the lock to the first start only and wakes it when another start tries', async () => {
-    const first = await acquireInstanceLock(dir);
+    const first = await acquireInstanceLock(dir, place());
     expect(first).toBeDefined();
     const woken = new Promise<void>((resolve) => first?.onSecondInstance(resolve));
-    expect(await acquireInstanceLock(dir)).toBeUndefined();
+    expect(await acquireInstanceLock(dir, place())).toBeUndefined();
     await woken;
     await first?.release();
-    const again = await acquireInstanceLock(dir);
+    const again = await acquireInstanceLock(dir, place());
     expect(again).toBeDefined();
     await again?.release();
   });
 
-  it('takes over a socket file left behind by a crashed run', async () => {
-    fs.writeFileSync(path.join(dir, 'instance.sock'), '');
-    const lock = await acquireInstanceLock(dir);
+  it('keeps the socket path short and apart for every settings folder, however deep', () => {
+    const deep = path.join(dir, 'a'.repeat(60), 'b'.repeat(60), 'virda-cobranza');
+    const socket = instanceSocketPath(deep, place());
+    expect(Buffer.byteLength(socket)).toBeLessThanOrEqual(MAX_SOCKET_PATH_BYTES);
+    expect(path.dirname(socket)).toBe(path.join(dir, `virda-${process.getuid?.() ?? 0}`));
+    expect(instanceSocketPath(path.join(dir, 'otra'), place())).not.toBe(socket);
+    expect(instanceSocketPath('C:\\Users\\Ana\\AppData\\Roaming\\virda-cobranza', { platform: 'win32' })).toMatch(/^\\\\\.\\pipe\\virda-cobranza-[0-9a-f]{16}$/);
+  });
+
+  it('takes over the lock of a run that was killed, with a settings folder too deep for a socket', async () => {
+    const deep = path.join(dir, 'a'.repeat(60), 'b'.repeat(60), 'virda-cobranza');
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', LOCK_HOLDER, deep, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const [line] = (await once(child.stdout, 'data')) as [Buffer];
+    expect(line.toString()).toBe('locked\n');
+    child.kill('SIGKILL');
+    await once(child, 'exit');
+    const lock = await acquireInstanceLock(deep, place());
     expect(lock).toBeDefined();
     await lock?.release();
   });
+
+  it.each([
+    ['a file', (target: string) => fs.writeFileSync(target, '')],
+    ['a folder', (target: string) => fs.mkdirSync(path.join(target, 'dentro'), { recursive: true })],
+  ])('takes the place of %s left where the socket goes', async (_case, leave) => {
+    const socket = instanceSocketPath(dir, place());
+    fs.mkdirSync(path.dirname(socket), { recursive: true });
+    leave(socket);
+    // The place of the socket of older versions, a folder, no longer stops the start either.
+    fs.mkdirSync(path.join(dir, 'instance.sock'));
+    const lock = await acquireInstanceLock(dir, place());
+    expect(lock).toBeDefined();
+    expect(fs.statSync(socket).isSocket()).toBe(true);
+    await lock?.release();
+  });
+
+  it.runIf(process.getuid?.() === 0)('refuses, in Spanish, a lock folder that belongs to another user', async () => {
+    const folder = path.join(dir, 'virda-0');
+    fs.mkdirSync(folder);
+    fs.chownSync(folder, 4321, 4321);
+    await expect(acquireInstanceLock(dir, place())).rejects.toThrow(
+      `La carpeta ${folder} del bloqueo de VIRDA Redivedi no pertenece a este usuario; bórrela e inicie de nuevo.`,
+    );
+  });
 });
+
