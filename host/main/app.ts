@@ -90,6 +90,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       content,
       operations: registry,
       events: EVENT_NAMES,
+      openExternal: (url) => platform.shell.openExternal(url),
+      downloadsDir: platform.paths.downloadsDir,
       headless: options.headless ?? false,
       devtools: options.dev ?? false,
       ...(options.log ? { log: options.log } : {}),

@@ -11,7 +11,9 @@ import { powerShellArgs } from './powershell.windows';
 import { createKeyFileStorage } from './protectedStorage.keyfile';
 import { createDpapiStorage, DPAPI_PROTECT_SCRIPT, DPAPI_UNPROTECT_SCRIPT } from './protectedStorage.windows';
 import { acquireInstanceLock, instanceSocketPath, MAX_SOCKET_PATH_BYTES } from './singleInstance';
+import { isApplicationUrl } from './bridgeBinding';
 import { resolvePageFile } from './pageFiles';
+import { downloadFileName } from './windowGuards';
 
 // A start that takes the lock and then waits to be killed.
 const LOCK_HOLDER = `
@@ -169,6 +171,36 @@ describe('serving the built page', () => {
 
   it.each(['/../secret.txt', '/%2e%2e/%2e%2e/etc/passwd', '/..%2fsecret', '/%00', '/%E0%A4%A'])('refuses %s', (request) => {
     expect(resolvePageFile('/app/ui', request)).toBeUndefined();
+  });
+});
+
+describe('the application page', () => {
+  const origin = 'https://virda-cobranza.invalid';
+  it.each([
+    ['https://virda-cobranza.invalid/', true],
+    ['https://virda-cobranza.invalid/index.html#hoy', true],
+    ['blob:https://virda-cobranza.invalid/4f1c', false],
+    ['https://virda-cobranza.invalid.otro.com/', false],
+    ['https://otro-sitio.invalid/', false],
+    ['http://virda-cobranza.invalid/', false],
+    ['about:srcdoc', false],
+    ['chrome-error://chromewebdata/', false],
+    ['', false],
+  ])('%s is the application: %s', (url, expected) => {
+    expect(isApplicationUrl(url, origin)).toBe(expected);
+  });
+});
+
+describe('the name of a download', () => {
+  it.each([
+    ['estado-ACME.pdf', 'estado-ACME.pdf'],
+    ['../../.bashrc', 'bashrc'],
+    ['C:\\Windows\\informe.json', 'informe.json'],
+    ['cartera: marzo?.json', 'cartera_ marzo_.json'],
+    ['línea\u0007\nnueva.txt', 'línea__nueva.txt'],
+    [' . ', 'descarga'],
+  ])('%j is saved as %j', (suggested, name) => {
+    expect(downloadFileName(suggested)).toBe(name);
   });
 });
 
