@@ -104,3 +104,35 @@ test('the bridge refuses unknown operations', async () => {
   const reply = await host.page.evaluate(() => window.__virdaCall('borrarTodo', '[]'));
   expect(reply).toBe('EOperación desconocida: borrarTodo');
 });
+
+test('the binding answers malformed calls with a Spanish refusal and does nothing', async () => {
+  const before = fs.readdirSync(host.settingsDir);
+  const replies = await host.page.evaluate(async () => {
+    const call = window.__virdaCall as unknown as (name: unknown, args: unknown) => Promise<string>;
+    return Promise.all([
+      call('getConfig', 'no es JSON'),
+      call('saveConfig', '{"server": "SRV"}'),
+      call('saveConfig', '[{}, {}, {}]'),
+      call(5, '[]'),
+      call('getConfig', ['no', 'texto']),
+      call('$subscribe', '["otroEvento"]'),
+      call('$noExiste', '[]'),
+      call('__proto__', '[]'),
+      call('testConnection', '[{"server": ["SRV"]}]'),
+      call('saveYearDatabases', '[{"mappings": [{"year": "2025", "database": "adA"}]}]'),
+    ]);
+  });
+  expect(replies).toEqual([
+    'EArgumentos no válidos.',
+    'EArgumentos no válidos.',
+    'EArgumentos no válidos.',
+    'ELlamada rechazada: solo la página de la aplicación puede usar el puente.',
+    'ELlamada rechazada: solo la página de la aplicación puede usar el puente.',
+    'ELlamada rechazada: solo la página de la aplicación puede usar el puente.',
+    'EMensaje desconocido: noExiste',
+    'EOperación desconocida: __proto__',
+    'R{"ok":false,"error":"El dato de conexión \\"server\\" debe ser un texto."}',
+    'EEl mapeo de años no es válido: la entrada 1 debe tener «year» numérico y «database» de texto.',
+  ]);
+  expect(fs.readdirSync(host.settingsDir)).toEqual(before);
+});
