@@ -61,13 +61,15 @@ function errorCode(error: unknown): string | undefined {
 function prepareLockFolder(socketPath: string): void {
   const dir = path.dirname(socketPath);
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const stat = fs.lstatSync(dir);
+  // The folder made here must not be a link planted by another user; the session's runtime
+  // folder is the system's and read as it is.
+  const own = path.basename(dir).startsWith('virda-');
+  const stat = own ? fs.lstatSync(dir) : fs.statSync(dir);
   const uid = process.getuid?.();
   if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid)) {
     throw new InstanceLockError(`La carpeta ${dir} del bloqueo de VIRDA Redivedi no pertenece a este usuario; bórrela e inicie de nuevo.`);
   }
-  // Only the folder made here is closed; the session's runtime folder is the system's.
-  if ((stat.mode & 0o077) !== 0 && path.basename(dir).startsWith('virda-')) fs.chmodSync(dir, 0o700);
+  if (own && (stat.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
 }
 
 /**
