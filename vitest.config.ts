@@ -5,7 +5,7 @@ process.env.TZ = 'America/Mexico_City';
 
 export default defineConfig({
   test: {
-    include: ['{bridge,host,ui,test,tools}/**/*.test.{ts,tsx}'],
+    include: ['{bridge,host,ui,test,tools}/**/*.test.{ts,tsx}', 'scripts/**/*.test.mjs'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

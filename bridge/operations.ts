@@ -8,6 +8,7 @@ import type {
   DistributorProfile,
   InvoiceAbonoRow,
   LocalDataExport,
+  LocalStoresMirror,
   PendingInvoiceRow,
   SqlConfig,
   YearDatabaseMapping,
@@ -157,7 +158,13 @@ export type SaveEulaPdfResult = { ok: true; path?: string } | Cancelled | Failur
 
 export type ExportLocalDataResult = { ok: true; path?: string } | Cancelled | Failure;
 
+/** Whether this installation can log on with Windows authentication (its native driver loads). */
+export type WindowsAuthStatusResult = { ok: true; available: boolean } | Failure;
+
 export type ImportLocalDataResult = { ok: true; path?: string; data: unknown } | Cancelled | Failure;
+
+/** Where the copy of the local data taken before an import was written. */
+export type BackupLocalDataResult = { ok: true; path: string } | Failure;
 
 /** Operations that every back end answers, the demo one included. */
 export interface RequiredOperations {
@@ -187,9 +194,18 @@ export interface OptionalOperations {
   emailStatement(args: EmailStatementArgs): Promise<EmailStatementResult>;
   copyStatementPdf(args: CopyStatementPdfArgs): Promise<CopyStatementPdfResult>;
   whatsAppStatement(args: WhatsAppStatementArgs): Promise<WhatsAppStatementResult>;
-  saveEulaPdf(args: SaveEulaPdfArgs): Promise<SaveEulaPdfResult>;
+  /** Without an argument (no reseller set) the packaged agreement is copied. */
+  saveEulaPdf(args?: SaveEulaPdfArgs): Promise<SaveEulaPdfResult>;
   exportLocalData(record: LocalDataExport, proposedName: string): Promise<ExportLocalDataResult>;
   importLocalData(): Promise<ImportLocalDataResult>;
+  /**
+   * Writes the four parts that an import may replace, as they stand, into an export file of the
+   * settings folder; the page asks for it after accepting a file and before applying it.
+   */
+  backupLocalData(): Promise<BackupLocalDataResult>;
+  /** The host's copy of the page's local stores, read by the page before it first draws. */
+  getLocalStoresMirror(): Promise<LocalStoresMirror>;
+  windowsAuthStatus(): Promise<WindowsAuthStatusResult>;
 }
 
 /** The whole table; a desktop host registers each operation once it is built. */
@@ -238,6 +254,9 @@ export const OPERATION_NAMES = [
   'saveEulaPdf',
   'exportLocalData',
   'importLocalData',
+  'backupLocalData',
+  'getLocalStoresMirror',
+  'windowsAuthStatus',
 ] as const satisfies readonly OperationName[];
 
 // Every name of the table is listed above, and nothing else.

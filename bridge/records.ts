@@ -173,6 +173,20 @@ export interface LocalDataExport {
   distributor: DistributorProfile;
 }
 
+/**
+ * The page's two local stores as the desktop host keeps them in its settings folder: the stored
+ * texts exactly as the page's storage holds them (null where nothing is stored), and the page's
+ * count of changes, by which the newer of the two copies is told at start-up.
+ */
+export interface LocalStoresMirror {
+  /** 0 when nothing was ever mirrored; every change of the page counts one more. */
+  revision: number;
+  /** The follow-up store ("virda-cobranza-crm"). */
+  crm: string | null;
+  /** The statement-sent store ("virda-cobranza-estados"). */
+  statements: string | null;
+}
+
 /** An account statement ready to be rendered and delivered. */
 export interface StatementDocument {
   html: string;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -143,6 +144,8 @@ test.describe('Configuración on the demo back end', () => {
     await config.windowsAuth.check();
     await expect(config.user).toBeDisabled();
     await expect(config.password).toBeDisabled();
+    // The demo cannot tell whether a native driver is there, so it warns of nothing.
+    await expect(config.windowsDriverNotice).toHaveCount(0);
     await config.server.fill('DEMO\\COMPAC');
     await config.loadPortfolio.click();
     // Settings complete without a password: the load gets as far as asking for a database.
@@ -257,7 +260,7 @@ test.describe('start-up in the desktop host with an unreachable server', () => {
       // tells why nothing is loaded.
       expect(await shell.shownPage()).toBe('hoy');
       await expect(shell.main.getByRole('heading', { level: 1 })).toHaveText('Hoy');
-      await expect(shell.main.getByRole('alert')).toHaveText('Tiempo de conexión agotado (10 s). Verifique SQL Server e intente de nuevo.');
+      await expect(shell.main.getByRole('status')).toHaveText('Tiempo de conexión agotado (10 s). Verifique SQL Server e intente de nuevo.');
     } finally {
       await silent.close();
     }
@@ -296,5 +299,37 @@ test.describe('saving the mapping in the desktop host', () => {
       { year, database: 'adEMPRESA_2025' },
       { year, database: 'adEMPRESA_2025_B' },
     ]);
+  });
+});
+
+test.describe('Windows authentication in a desktop host without the native driver', () => {
+  const nativeInstalled = (() => {
+    try {
+      createRequire(import.meta.url).resolve('msnodesqlv8');
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  let host: HostHarness | undefined;
+  test.afterEach(async () => {
+    await host?.close();
+    host = undefined;
+  });
+
+  test('choosing it says that this installation lacks the driver and how to get it', async () => {
+    test.skip(nativeInstalled, 'msnodesqlv8 is installed here');
+    host = await startHost();
+    const config = new ConfiguracionPage(host.page);
+    await expect(config.heading).toBeVisible();
+    await expect(config.windowsDriverNotice).toHaveCount(0);
+    await config.windowsAuth.check();
+    await expect(config.windowsDriverNotice).toHaveText(
+      'Esta instalación no incluye el controlador nativo de SQL Server que necesita la autenticación de Windows: use "SQL (usuario/contraseña)". Para usar "Windows integrada", instale el Microsoft ODBC Driver 18 for SQL Server y la aplicación desde su código con Node.js 22 ("npm install"), como indica el README en "En Windows".',
+    );
+    await config.sqlAuth.check();
+    await expect(config.windowsDriverNotice).toHaveCount(0);
+    await config.windowsAuth.check();
+    await expect(config.windowsDriverNotice).toBeVisible();
   });
 });

@@ -19,7 +19,7 @@ test('before a portfolio is loaded shows the heading and the waiting text, witho
   await shell.open('HOY');
   await expect(shell.main.getByRole('heading', { level: 1 })).toHaveText('Hoy');
   await expect(shell.main.locator('p')).toHaveText([WAITING_TEXT]);
-  await expect(shell.main.getByRole('alert')).toHaveCount(0);
+  await expect(shell.main.getByRole('status')).toHaveText('');
 });
 
 test('after a failed load shows the load error in the error style', async ({ page }) => {
@@ -29,8 +29,8 @@ test('after a failed load shows the load error in the error style', async ({ pag
   await expect(config.errorLine).toHaveText('Configure la conexión SQL');
   await shell.open('HOY');
   await expect(shell.main.locator('p')).toHaveText([WAITING_TEXT, 'Configure la conexión SQL']);
-  const error = shell.main.getByRole('alert');
-  await expect(error).toHaveText('Configure la conexión SQL');
+  await expect(shell.main.getByRole('status')).toHaveText('Configure la conexión SQL');
+  const error = shell.main.locator('.hoy__error');
   // The same error style as the Configuración page's error line.
   await expect(error).toHaveClass(/status-line--error/);
   await expect(error).toHaveCSS('color', 'rgb(180, 35, 24)');

@@ -160,7 +160,10 @@ test.describe('import', () => {
 
     await expect.poll(() => messages).toEqual([CONFIRM, 'alert: Datos importados.']);
     // The whole page starts again: the state below is gone, the palette is light, start-up ran.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBeUndefined();
+    // Asked while the old document goes away, the question fails; the poll asks again.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded).catch(() => 'reloading'))
+      .toBeUndefined();
     await expect(shell.main).toHaveAttribute('data-page', 'configuracion');
     expect(await shell.theme()).toBe('light');
 

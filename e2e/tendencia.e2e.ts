@@ -8,7 +8,7 @@ import { TendenciaModel } from './pages/tendenciaPage';
 // by the end of February, so the total stays while the overdue part and the age grow.
 
 const RED = 'rgb(232, 90, 74)';
-const MUTED_LIGHT = 'rgb(102, 118, 140)';
+const MUTED_LIGHT = 'rgb(91, 106, 125)';
 
 let server: StaticServer;
 test.beforeAll(async () => {

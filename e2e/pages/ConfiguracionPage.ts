@@ -8,6 +8,8 @@ export class ConfiguracionPage {
   readonly password: Locator;
   readonly sqlAuth: Locator;
   readonly windowsAuth: Locator;
+  /** The notice that this installation cannot log on with Windows authentication. */
+  readonly windowsDriverNotice: Locator;
   readonly mxnId: Locator;
   readonly usdId: Locator;
   readonly activeDatabase: Locator;
@@ -31,6 +33,7 @@ export class ConfiguracionPage {
     this.password = page.getByLabel('Contraseña', { exact: true });
     this.sqlAuth = page.getByRole('radio', { name: 'SQL (usuario/contraseña)' });
     this.windowsAuth = page.getByRole('radio', { name: 'Windows integrada' });
+    this.windowsDriverNotice = page.locator('.connection-card .auth-notice');
     this.mxnId = page.getByLabel('ID moneda MXN');
     this.usdId = page.getByLabel('ID moneda USD');
     this.activeDatabase = page.locator('.connection-card__active');

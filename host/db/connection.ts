@@ -122,6 +122,16 @@ export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}, odbc
   };
 }
 
+/** True when the native driver of Windows authentication loads in this installation. */
+export async function windowsAuthAvailable(options: DbOptions = {}): Promise<boolean> {
+  try {
+    await (options.loadWindowsDriver ?? loadMsnodesqlv8)();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function windowsDriver(options: DbOptions): Promise<SqlDriver> {
   try {
     return await (options.loadWindowsDriver ?? loadMsnodesqlv8)();

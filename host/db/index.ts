@@ -1,4 +1,4 @@
-export { buildPoolConfig, connectConfig, withPool, isStatementError, ODBC_DRIVER_MISSING, ODBC_DRIVERS, WINDOWS_AUTH_MISSING, type DbOptions, type OdbcChoice, type PoolConfig } from './connection';
+export { buildPoolConfig, connectConfig, withPool, windowsAuthAvailable, isStatementError, ODBC_DRIVER_MISSING, ODBC_DRIVERS, WINDOWS_AUTH_MISSING, type DbOptions, type OdbcChoice, type PoolConfig } from './connection';
 export { classifySqlError } from './errors';
 export { isSystemDatabase, quoteIdent, safeIdent } from './identifiers';
 export { formatSqlDate, normalizeRow } from './rows';

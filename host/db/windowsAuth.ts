@@ -60,7 +60,7 @@ let nativeMarked = false;
 
 /** mssql's msnodesqlv8 driver, with the native module's failures marked on the way. */
 export async function loadMsnodesqlv8(): Promise<SqlDriver> {
-  const module = (await import('mssql/msnodesqlv8')) as unknown as { default?: SqlDriver } & SqlDriver;
+  const module = (await import('mssql/msnodesqlv8.js')) as unknown as { default?: SqlDriver } & SqlDriver;
   if (!nativeMarked) {
     // the same module object that mssql required
     const native = createRequire(import.meta.url)('msnodesqlv8') as { open?: unknown };

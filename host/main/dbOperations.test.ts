@@ -1,6 +1,8 @@
 import dgram from 'node:dgram';
 import { once } from 'node:events';
+import { createRequire } from 'node:module';
 import net from 'node:net';
+import sql from 'mssql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig, type DetectionProgress, type SqlConfig } from '../../bridge';
 import { companyDatabase, startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
@@ -43,6 +45,29 @@ describe('failure records of the SQL operations', () => {
       ok: false,
       error: 'La fecha hasta no es válida (se espera AAAA-MM-DD): "31/12/2024"',
     });
+  });
+});
+
+describe('windowsAuthStatus', () => {
+  it.each([
+    ['loads', () => Promise.resolve({ ConnectionPool: sql.ConnectionPool }), true],
+    ['cannot load', () => Promise.reject(new Error("Cannot find module 'msnodesqlv8'")), false],
+  ])('tells whether the native driver of Windows logins %s', async (_label, loadWindowsDriver, available) => {
+    const withDriver = new OperationRegistry().register(dbOperations({ loadWindowsDriver }));
+    expect(await withDriver.invoke('windowsAuthStatus', [], silent)).toEqual({ ok: true, available });
+  });
+
+  const nativeInstalled = (() => {
+    try {
+      createRequire(import.meta.url).resolve('msnodesqlv8');
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+
+  it.skipIf(nativeInstalled)('answers that it is missing where msnodesqlv8 is not installed', async () => {
+    expect(await registry.invoke('windowsAuthStatus', [], silent)).toEqual({ ok: true, available: false });
   });
 });
 

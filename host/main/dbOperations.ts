@@ -1,5 +1,5 @@
 import type { FetchInvoiceAbonosArgs, FetchPendingInvoicesArgs } from '../../bridge';
-import { classifySqlError, detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, type DbOptions } from '../db';
+import { classifySqlError, detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, windowsAuthAvailable, type DbOptions } from '../db';
 import { sqlDateParam } from '../db/rows';
 import { isPlainObject } from '../stores/atomicFile';
 import { MISSING_SQL_CONFIG, parseSqlConfigToConnect } from '../stores/sqlConfigRules';
@@ -61,6 +61,9 @@ export function dbOperations(options: DbOptions = {}): OperationSlice {
       parse: ([args]) => [parseInvoiceAbonosArgs(args)],
       handler: async (_ctx, { config }) => ({ ok: true, rows: await fetchInvoiceAbonos(config, options) }),
       failure: (error) => ({ ok: false, error, rows: [] }),
+    },
+    windowsAuthStatus: {
+      handler: async () => ({ ok: true, available: await windowsAuthAvailable(options) }),
     },
   };
 }

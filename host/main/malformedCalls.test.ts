@@ -97,16 +97,56 @@ const CASES: Record<string, () => unknown[][]> = {
     ...oneOf(NOT_TEXTS.map((pdfPath) => ({ to: 'a@b.invalid', pdfPath }))),
   ],
   gmailOpenPdf: () => [...oneOf([...NOT_RECORDS, null, {}, PROTO()]), ['/etc/passwd'], ['../../secreto.pdf'], ['x.pdf']],
+  emailStatement: () => statementCases({ to: 'a@b.invalid', subject: 's', body: 'b', filename: 'x.pdf' }),
+  copyStatementPdf: () => statementCases({ filename: 'x.pdf' }),
+  whatsAppStatement: () => statementCases({ phone: '5512345678', body: 'b', filename: 'x.pdf' }),
+  // No list at all saves nothing after the folder is chosen; a list must hold documents.
+  saveStatementPdfs: () => [
+    ...oneOf([...NOT_RECORDS.filter((value) => !(Array.isArray(value) && value.length === 0)), {}, PROTO()]),
+    ...oneOf([...NOT_TEXTS, '   '].map((html) => [{ html, filename: 'x.pdf', currency: 'MXN' }])),
+  ],
+  // No record exports an empty one; any name is made a file name.
+  exportLocalData: () => oneOf([...NOT_RECORDS, PROTO()].filter((value) => !(typeof value === 'object' && value !== null && !Array.isArray(value)))),
+  // No record saves the packaged agreement.
+  saveEulaPdf: () => [...oneOf(NOT_RECORDS), ...oneOf(NOT_TEXTS.map((html) => ({ html })))],
 };
 
-/** Operations without an argument: whatever is sent, they answer what they answer without one. */
-const NO_ARGUMENT = ['getConfig', 'getUserName', 'getYearDatabases', 'getCompanyProfile', 'getDistributorProfile', 'gmailStatus', 'gmailConnect', 'gmailDisconnect'];
+function statementCases(fields: Record<string, unknown>): unknown[][] {
+  return [
+    ...oneOf([...NOT_RECORDS, null, {}, PROTO()]),
+    ...oneOf([...NOT_TEXTS, '   '].map((html) => ({ ...fields, html }))),
+    ...Object.keys(fields).flatMap((key) => oneOf(NOT_TEXTS.map((value) => ({ ...fields, html: '<p>x</p>', [key]: value })))),
+  ];
+}
 
-/** The host's operations with an argument, read from a table that is built only to be named. */
-const WITH_ARGUMENTS = (() => {
+/** Operations whose every call acts by design, so that no argument can be wrong: a new backup each time. */
+const ALWAYS_ACT = ['backupLocalData'];
+
+/** Operations without an argument: whatever is sent, they answer what they answer without one. */
+const NO_ARGUMENT = [
+  'getConfig',
+  'getUserName',
+  'getYearDatabases',
+  'getCompanyProfile',
+  'getDistributorProfile',
+  'gmailStatus',
+  'gmailConnect',
+  'gmailDisconnect',
+  'windowsAuthStatus',
+  'getLocalStoresMirror',
+  // Its open dialog is cancelled by the fake platform, whatever was sent.
+  'importLocalData',
+];
+
+/** The host's operations with an argument and its page messages, read from a table built only to be named. */
+const NAMED = (() => {
   const named = createFakePlatform();
-  const names = buildRegistry({ platform: named, stores: createHostStores(named) }).names();
-  return [...new Set([...Object.keys(CASES), ...names.filter((name) => !NO_ARGUMENT.includes(name))])];
+  return buildRegistry({ platform: named, stores: createHostStores(named) });
+})();
+const MESSAGES = NAMED.messageNames();
+const WITH_ARGUMENTS = (() => {
+  const names = NAMED.names();
+  return [...new Set([...Object.keys(CASES), ...names.filter((name) => !NO_ARGUMENT.includes(name) && !ALWAYS_ACT.includes(name))])];
 })();
 
 /** A record passes the bridge as JSON: what the page could really send. */
@@ -165,7 +205,7 @@ afterAll(() => {
 
 describe('malformed calls of every operation', () => {
   it('covers every operation that the host answers', () => {
-    const covered = [...Object.keys(CASES), ...NO_ARGUMENT];
+    const covered = [...Object.keys(CASES), ...NO_ARGUMENT, ...ALWAYS_ACT];
     // Operations registered later without cases of their own get the generic shapes below.
     expect(covered.filter((name) => !registry.has(name))).toEqual([]);
   });
@@ -201,10 +241,18 @@ describe('malformed calls of every operation', () => {
     }
   });
 
+  it.each(MESSAGES)('the page message %s refuses every wrong shape in Spanish', async (name) => {
+    const cases = [...oneOf([...NOT_RECORDS, null, {}, PROTO()]), [{ revision: 0 }], [{ revision: 2, crm: ['x'] }], [{ revision: 1.5 }]];
+    const refusals = await Promise.all(cases.map((args) => registry.deliver(name, asSent(args), ctx).then(() => 'delivered', (error: Error) => error.message)));
+    for (const refusal of refusals) expectSpanish(refusal, name);
+  });
+
   it('left the settings folder as it was, opened nothing and asked nothing', () => {
     expect(snapshot(platform.paths.settingsDir)).toEqual(before);
     expect(platform.shell.opened).toEqual([]);
-    expect(platform.dialogs.calls).toEqual([]);
+    expect(platform.dialogs.calls.filter((call) => call.options.title !== 'Importar datos')).toEqual([]);
+    expect(platform.pdf.renders).toEqual([]);
+    expect(platform.powershell.calls).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

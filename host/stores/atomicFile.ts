@@ -23,14 +23,16 @@ function makeFolder(dir: string): void {
 }
 
 /**
- * Replaces a file whole: the text goes to a temporary file beside it, is flushed to disk and
- * renamed over the old one, so that a crash leaves either the old or the new file, never half.
+ * Replaces a file whole: the text (UTF-8) or bytes go to a temporary file beside it, are flushed
+ * to disk and renamed over the old one, so that a crash leaves either the old or the new file,
+ * never half. Files of the settings folder pass `SETTINGS_FILE_MODE`; a file the user chose a
+ * place for keeps the system's usual permissions.
  */
-export function writeFileAtomic(file: string, text: string, mode: number = SETTINGS_FILE_MODE): void {
+export function writeFileAtomic(file: string, text: string | Uint8Array, mode?: number): void {
   const dir = path.dirname(file);
-  makeFolder(dir);
+  fs.mkdirSync(dir, { recursive: true });
   const temp = path.join(dir, `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
-  const fd = fs.openSync(temp, 'w', mode);
+  const fd = fs.openSync(temp, 'w', mode ?? 0o666);
   try {
     fs.writeFileSync(fd, text, 'utf8');
     fs.fsyncSync(fd);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { CompanyProfile, DistributorProfile, OkResult, StoredSqlConfigAnswer, YearDatabasesRecord } from '../../bridge';
 import type { ProtectedStorage } from '../platform/protectedStorage';
-import { isPlainObject, readJsonFile, toSettingsJson, writeFileAtomic } from './atomicFile';
+import { isPlainObject, readJsonFile, SETTINGS_FILE_MODE, toSettingsJson, writeFileAtomic } from './atomicFile';
 import { InvalidSettingsError } from './invalidSettings';
 import { readCompanyProfileRecord, readDistributorProfileRecord, type ProfileToSave } from './profileRules';
 import { orderedEntries, readStoredSqlConfig, sqlConfigWithExtras, type StoredSqlConfig } from './sqlConfigRules';
@@ -66,7 +66,7 @@ function saveFailure(file: string, error: unknown): Error {
 /** Writes one settings file whole ("No se pudo guardar sql-config.json: EACCES: …" when it fails). */
 function saveSettingsFile(file: string, text: string): void {
   try {
-    writeFileAtomic(file, text);
+    writeFileAtomic(file, text, SETTINGS_FILE_MODE);
   } catch (error) {
     throw saveFailure(file, error);
   }

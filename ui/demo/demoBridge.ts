@@ -30,6 +30,11 @@ export const DEMO_LACKS = [
   'whatsAppStatement',
   'exportLocalData',
   'importLocalData',
+  'windowsAuthStatus',
+  // The page's local storage is the only copy of its stores in a browser.
+  'backupLocalData',
+  'getLocalStoresMirror',
+  'mirrorLocalStores',
   'onNavigate',
   'onReload',
   'onMenuModel',

@@ -53,7 +53,7 @@ function isPlainObject(value: unknown): value is StoredObject {
 
 // Client names are arbitrary texts: "constructor" or "__proto__" must read and write as keys,
 // never reach the prototype of the store object.
-function ownValue(store: StoredObject, key: string): unknown {
+function ownValue(store: Readonly<StoredObject>, key: string): unknown {
   return Object.hasOwn(store, key) ? store[key] : undefined;
 }
 
@@ -90,6 +90,17 @@ function recordFrom(value: unknown): ClientCrmRecord {
   if (value.email !== undefined) record.email = copyJson(value.email) as string;
   if (value.phone !== undefined) record.phone = copyJson(value.phone) as string;
   return record;
+}
+
+/**
+ * A client's entry in a statement-sent store already read, as `getStatementRecord` gives it: a
+ * caller that looks up thousands of clients reads the store once instead of once per client.
+ */
+export function statementRecordIn(store: Readonly<Record<string, unknown>>, cliente: string): StatementSentRecord {
+  const entry = ownValue(store, cliente);
+  if (!isPlainObject(entry)) return { sentAt: null };
+  const sentAt = entry.sentAt;
+  return { sentAt: typeof sentAt === 'string' ? sentAt : null };
 }
 
 /**
@@ -162,10 +173,7 @@ export function createFollowUpStore(storage: KeyValueStorage, options: FollowUpS
   }
 
   function getStatementRecord(cliente: string): StatementSentRecord {
-    const entry = ownValue(read(STATEMENT_STORAGE_KEY), cliente);
-    if (!isPlainObject(entry)) return { sentAt: null };
-    const sentAt = entry.sentAt;
-    return { sentAt: typeof sentAt === 'string' ? sentAt : null };
+    return statementRecordIn(read(STATEMENT_STORAGE_KEY), cliente);
   }
 
   return {

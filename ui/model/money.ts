@@ -3,13 +3,43 @@
 
 import { roundHalfUp } from './rounding';
 
+// Whole numbers below this are written by String() without an exponent, exactly as toFixed(0).
+const PLAIN_DIGITS_BELOW = 1e15;
+
+// The groups of three digits after a comma, "000" to "999": whole amounts are written from these
+// without cutting digit texts apart, which matters where thousands of labels are written at once.
+const DIGIT_GROUPS = Array.from({ length: 1000 }, (_, group) => String(group).padStart(3, '0'));
+
+/** A whole number from 0 below PLAIN_DIGITS_BELOW with a comma every three digits. */
+function groupedWhole(value: number): string {
+  if (value < 1000) return String(value);
+  let rest = Math.floor(value / 1000);
+  let grouped = DIGIT_GROUPS[value % 1000] as string;
+  while (rest >= 1000) {
+    grouped = `${DIGIT_GROUPS[rest % 1000] as string},${grouped}`;
+    rest = Math.floor(rest / 1000);
+  }
+  return `${rest},${grouped}`;
+}
+
+/** The digits of a whole number with a comma every three digits. */
+function groupThousands(digits: string): string {
+  const head = digits.length % 3 || 3;
+  let grouped = digits.slice(0, head);
+  for (let index = head; index < digits.length; index += 3) grouped += `,${digits.slice(index, index + 3)}`;
+  return grouped;
+}
+
 /** "$" and the amount with a comma every three digits and fixed decimals; "-" before "$" when negative. */
 export function moneyText(value: number, decimals = 2): string {
   const places = Math.max(0, Math.min(20, Math.trunc(decimals)));
   const rounded = Number.isFinite(value) ? roundHalfUp(value, places) : 0;
-  const [whole = '0', fraction] = Math.abs(rounded).toFixed(places).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${rounded < 0 ? '-' : ''}$${grouped}${fraction ? `.${fraction}` : ''}`;
+  const sign = rounded < 0 ? '-' : '';
+  const magnitude = Math.abs(rounded);
+  // Whole amounts are the commonest by far (every menu and table label): no decimal split then.
+  if (places === 0 && magnitude < PLAIN_DIGITS_BELOW) return `${sign}$${groupedWhole(magnitude)}`;
+  const [whole = '0', fraction] = magnitude.toFixed(places).split('.');
+  return `${sign}$${groupThousands(whole)}${fraction ? `.${fraction}` : ''}`;
 }
 
 /** Whole pesos as the sentences write them: "$1,235 MXN". */

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Bridge } from '../../bridge';
 import { createAppState, type AppState, type AppStateStore } from '../model/appState';
+import { buildBriefing } from '../model/briefing';
 import { createFollowUpStore, type FollowUpStore } from '../model/followUpStore';
 import type { KeyValueStorage } from '../model/storage';
 import { getBridge } from './bridgeAccessor';
@@ -16,7 +17,14 @@ const AppContext = createContext<AppServices | null>(null);
 
 /** The services of a running page: its one back end and the page's local storage. */
 export function createPageServices(bridge: Bridge = getBridge(), storage: KeyValueStorage = window.localStorage): AppServices {
-  return { bridge, store: createAppState({ bridge }), followUps: createFollowUpStore(storage) };
+  const followUps = createFollowUpStore(storage);
+  // The statement-sent store is read as it stands at each sending, so the follow-up question
+  // shows the statements sent since the previous change of the portfolio.
+  const store = createAppState({
+    bridge,
+    buildBriefing: (invoices, today) => buildBriefing(invoices, today, followUps.readStatementStore()),
+  });
+  return { bridge, store, followUps };
 }
 
 interface Held {

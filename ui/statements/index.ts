@@ -20,7 +20,7 @@ export {
   type StatementRowStatus,
 } from './statement';
 export { documentLogo, signatureBlock } from './documentParts';
-export { productEmblemSvg } from './emblem';
+export { EMBLEM, productEmblemSvg } from './emblem';
 export {
   agingCell,
   cutOffText,

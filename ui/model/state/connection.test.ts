@@ -88,21 +88,26 @@ describe('detectYearDatabases', () => {
     expect(events.listeners('detectionProgress')).toBe(1);
   });
 
-  it('keeps the found count of the last progress event for the screens, from 0 at each detection', async () => {
+  it('keeps the counts of the last progress event for the screens, from 0 at each detection', async () => {
     const { app, events } = detecting(never());
+    const counts = () => {
+      const { detectionFound, detectionChecked, detectionTotal } = app.getState();
+      return [detectionFound, detectionChecked, detectionTotal];
+    };
     await app.ready;
     void app.detectYearDatabases();
-    expect(app.getState().detectionFound).toBe(0);
+    expect(counts()).toEqual([0, 0, 0]);
     events.emit('detectionProgress', { found: 3, checked: 5, total: 9, name: 'adC' });
-    events.emit('detectionProgress', { found: 'x' as unknown as number, checked: 6, total: 9, name: '' });
-    expect(app.getState().detectionFound).toBe(0);
+    expect(counts()).toEqual([3, 5, 9]);
+    events.emit('detectionProgress', { found: 'x' as unknown as number, checked: 6, total: null as unknown as number, name: '' });
+    expect(counts()).toEqual([0, 6, 0]);
     events.emit('detectionProgress', { found: 4, checked: 7, total: 9, name: 'adD' });
     // A detection that ran out of time goes on in the back end and still moves the count.
     await vi.advanceTimersByTimeAsync(45_000);
     events.emit('detectionProgress', { found: 5, checked: 8, total: 9, name: 'adE' });
-    expect(app.getState().detectionFound).toBe(5);
+    expect(counts()).toEqual([5, 8, 9]);
     void app.detectYearDatabases();
-    expect(app.getState().detectionFound).toBe(0);
+    expect(counts()).toEqual([0, 0, 0]);
   });
 
   it.each([

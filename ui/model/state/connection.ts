@@ -18,6 +18,9 @@ export interface ConnectionFields {
   currentMappings: readonly YearDatabaseMapping[];
   /** The company databases found so far by the latest detection, as its last progress event told. */
   detectionFound: number;
+  /** The databases the latest detection has examined, and how many it has to, by the same event. */
+  detectionChecked: number;
+  detectionTotal: number;
 }
 
 /** A failed connection test: the text to show, and the kind of failure when the back end knows it. */
@@ -51,7 +54,7 @@ export const CONNECTION_MESSAGES = {
 } as const;
 
 export function connectionFields(): ConnectionFields {
-  return { config: null, yearDatabaseMappings: [], currentMappings: [], detectionFound: 0 };
+  return { config: null, yearDatabaseMappings: [], currentMappings: [], detectionFound: 0, detectionChecked: 0, detectionTotal: 0 };
 }
 
 /** The `error` text of a back end's answer, or the empty text. */
@@ -60,9 +63,13 @@ export function errorText(answer: unknown): string {
   return typeof error === 'string' ? error : '';
 }
 
+function countOf(progress: Partial<DetectionProgress> | null | undefined, key: 'found' | 'checked' | 'total'): number {
+  const count = Number(progress?.[key]);
+  return Number.isFinite(count) ? count : 0;
+}
+
 function foundOf(progress: Partial<DetectionProgress> | null | undefined): number {
-  const found = Number(progress?.found);
-  return Number.isFinite(found) ? found : 0;
+  return countOf(progress, 'found');
 }
 
 export function createConnectionSlice(context: SliceContext<ConnectionFields & Pick<PortfolioFields, 'error'>>): ConnectionActions {
@@ -71,7 +78,7 @@ export function createConnectionSlice(context: SliceContext<ConnectionFields & P
   const progressListeners = new Set<(progress: DetectionProgress) => void>();
   context.onDispose(
     bridge.onDetectionProgress?.((progress) => {
-      update({ detectionFound: foundOf(progress) });
+      update({ detectionFound: foundOf(progress), detectionChecked: countOf(progress, 'checked'), detectionTotal: countOf(progress, 'total') });
       for (const listener of [...progressListeners]) listener(progress);
     }),
   );
@@ -100,7 +107,7 @@ export function createConnectionSlice(context: SliceContext<ConnectionFields & P
     if (!config) return { ok: false, error: CONNECTION_MESSAGES.needsSettings, mappings: [] };
     if (!bridge.detectYearDatabases) return { ok: false, error: CONNECTION_MESSAGES.detectionUnavailable, mappings: [] };
     const detect = bridge.detectYearDatabases.bind(bridge);
-    update({ detectionFound: 0 });
+    update({ detectionFound: 0, detectionChecked: 0, detectionTotal: 0 });
     let largestFound = 0;
     try {
       const answer = await withTimeout(

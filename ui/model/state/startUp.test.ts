@@ -27,6 +27,8 @@ describe('the initial state', () => {
       yearDatabaseMappings: [],
       currentMappings: [],
       detectionFound: 0,
+      detectionChecked: 0,
+      detectionTotal: 0,
       loading: true,
       loadingMessage: 'Iniciando VIRDA Redivedi…',
       error: '',

@@ -72,7 +72,9 @@ export function AnalysisDialog({ invoices, usdId, filtered = false, onClose, set
           </button>
         </header>
 
-        <div className="analysis__body">
+        {/* On a short window the body scrolls; without a client to call ("Ver") nothing in it takes
+            the focus, so the body itself does, for the keyboard to scroll it. */}
+        <div className="analysis__body" tabIndex={analysis.topOverdue.length === 0 ? 0 : undefined}>
           <section className="analysis-decision" style={{ borderLeftColor: tone }} aria-label="Recomendación">
             <p className="analysis-decision__kicker">Decisión de hoy · {analysis.health.label.toLocaleUpperCase('es-MX')}</p>
             <p className="analysis-decision__text">{analysis.recommendation}</p>

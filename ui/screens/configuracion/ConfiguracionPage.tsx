@@ -1,8 +1,9 @@
 import { PlugZap, RefreshCw } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Bridge } from '../../../bridge';
 import type { SqlConfig, YearDatabaseMapping } from '../../../bridge/records';
 import type { AppState, AppStateStore } from '../../model/appState';
-import { useAppActions, useAppState } from '../../state';
+import { useAppActions, useAppState, useBridge } from '../../state';
 import { LoadingOverlay } from '../LoadingOverlay';
 import {
   CONFIG_TEXTS,
@@ -18,9 +19,34 @@ import {
 import { ConnectionHint } from './ConnectionHint';
 import { MappingCard, newRow, toMappings, toRows, type MappingRow } from './MappingCard';
 import { NumberField } from './NumberField';
+import { WorkProgress } from '../shared/WorkProgress';
 import '../styles/configuracion.css';
 
 const NO_LINES: MessageLines = { error: '', hint: '', success: '', mapping: '' };
+
+/**
+ * True once the back end has said that Windows authentication cannot work in this installation
+ * (its native driver is not there). Asked when that choice is first made; a back end without
+ * the question, such as the demo one, never says so.
+ */
+function useWindowsDriverMissing(bridge: Bridge, chosen: boolean): boolean {
+  const [missing, setMissing] = useState<boolean | undefined>(undefined);
+  const known = missing !== undefined;
+  useEffect(() => {
+    if (!chosen || known || !bridge.windowsAuthStatus) return;
+    let live = true;
+    bridge.windowsAuthStatus().then(
+      (status) => {
+        if (live) setMissing(status.ok && !status.available);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [bridge, chosen, known]);
+  return chosen && missing === true;
+}
 
 /** The connection to the CONTPAQi server: settings, year databases and the portfolio load. */
 export function ConfiguracionPage() {
@@ -57,6 +83,7 @@ interface ConnectionSettingsProps {
 }
 
 function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps) {
+  const bridge = useBridge();
   const [lines, setLines] = useState<MessageLines>(NO_LINES);
   const [phase, setPhase] = useState<ConnectPhase>('idle');
   // The found count of the running (or the last) detection; the state follows the progress.
@@ -111,6 +138,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
   };
 
   const windowsAuth = config.useWindowsAuth === true;
+  const windowsDriverMissing = useWindowsDriverMissing(bridge, windowsAuth);
   const errorLine = lines.error || state.error;
 
   return (
@@ -198,6 +226,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
               </label>
             </div>
           </fieldset>
+          {windowsDriverMissing ? <p className="status-line status-line--info auth-notice">{CONFIG_TEXTS.windowsDriverMissing}</p> : null}
 
           <div className="field-row">
             <Field id="cfg-mxn" label="ID moneda MXN">
@@ -235,7 +264,10 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
 
       {connecting ? (
         phase === 'detecting' ? (
-          <LoadingOverlay message="Detectando bases de empresa CONTPAQi…" detail={foundDetailText(found)} maxWaitMs={45_000} resetKey={found} />
+          <LoadingOverlay message="Detectando bases de empresa CONTPAQi…" detail={foundDetailText(found)} maxWaitMs={45_000} resetKey={found}>
+            {/* The end needs no words of its own: the success or error line below says it. */}
+            <WorkProgress done={state.detectionChecked} total={state.detectionTotal} running unit="base{s} revisada{s}" />
+          </LoadingOverlay>
         ) : (
           <LoadingOverlay message="Conectando con CONTPAQi…" maxWaitMs={10_000} />
         )

@@ -97,15 +97,13 @@ export function MappingCard({ rows, message, failure, saving, onRowsChange, onRe
           {saving ? 'Guardando…' : 'Guardar mapeo'}
         </button>
       </div>
-      {failure ? (
-        <p className="status-line status-line--error" role="alert">
-          {failure}
-        </p>
-      ) : message ? (
-        <p className="status-line status-line--info" role="status">
-          {message}
-        </p>
-      ) : null}
+      <div className="live-region" role="status">
+        {failure ? (
+          <p className="status-line status-line--error">{failure}</p>
+        ) : message ? (
+          <p className="status-line status-line--info">{message}</p>
+        ) : null}
+      </div>
     </section>
   );
 }

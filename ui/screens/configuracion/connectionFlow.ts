@@ -17,6 +17,8 @@ export const CONFIG_TEXTS = {
   rowRemoved: 'Fila quitada. Pulsa Guardar mapeo para confirmar.',
   loadFailed: 'No se pudieron cargar los datos',
   unassigned: 'sin asignar',
+  windowsDriverMissing:
+    'Esta instalación no incluye el controlador nativo de SQL Server que necesita la autenticación de Windows: use "SQL (usuario/contraseña)". Para usar "Windows integrada", instale el Microsoft ODBC Driver 18 for SQL Server y la aplicación desde su código con Node.js 22 ("npm install"), como indica el README en "En Windows".',
   serverMissing: 'Escriba el servidor SQL (instancia COMPAC), por ejemplo SERVIDOR\\COMPAC.',
   saveFailed: 'No se pudo guardar la configuración.',
 } as const;

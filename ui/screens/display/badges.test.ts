@@ -20,8 +20,8 @@ describe('days pill', () => {
 
 describe('rank badge', () => {
   it.each([
-    [1, { text: '1', fill: 'red', color: '#e85a4a' }],
-    [2, { text: '2', fill: 'grey', color: '#8a94a6' }],
+    [1, { text: '1', fill: 'red', color: '#d13f2f' }],
+    [2, { text: '2', fill: 'grey', color: '#69758a' }],
     [3, { text: '3', fill: 'amber', color: '#d4a017' }],
     [4, { text: '4', fill: 'plain', color: null }],
     [12, { text: '12', fill: 'plain', color: null }],

@@ -34,9 +34,11 @@ export interface RankBadge {
   color: string | null;
 }
 
+// A rank is no tone: the red and the grey are deep enough for the white number on them (4.5:1),
+// and the amber keeps its fill under a dark number (marks.css).
 export const RANK_FILL_COLORS: Readonly<Record<Exclude<RankFill, 'plain'>, string>> = {
-  red: TONE_COLORS.critical,
-  grey: '#8a94a6',
+  red: '#d13f2f',
+  grey: '#69758a',
   amber: TONE_COLORS.warn,
 };
 

@@ -146,11 +146,9 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
             onError={setError}
           />
 
-          {error ? (
-            <p className="status-line status-line--error" role="alert">
-              {error}
-            </p>
-          ) : null}
+          <div className="live-region" role="status">
+            {error ? <p className="status-line status-line--error">{error}</p> : null}
+          </div>
 
           <div className="distributor-dialog__actions">
             <button type="button" className="button button--secondary" disabled={busy} onClick={() => void store(emptyDistributorProfile())}>

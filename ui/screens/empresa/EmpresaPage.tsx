@@ -150,11 +150,14 @@ function BankPair({ currency, title, bankPlaceholder, form, edit }: BankPairProp
           />
         </Field>
       </div>
-      {problem ? (
-        <p className="bank-pair__message" id={messageId} role="alert">
-          {bankPairMessage(problem, currency)}
-        </p>
-      ) : null}
+      {/* Polite: the message comes and changes while the digits are typed, and must not cut in. */}
+      <div className="live-region" role="status">
+        {problem ? (
+          <p className="bank-pair__message" id={messageId}>
+            {bankPairMessage(problem, currency)}
+          </p>
+        ) : null}
+      </div>
     </fieldset>
   );
 }

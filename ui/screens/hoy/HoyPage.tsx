@@ -36,11 +36,11 @@ export function HoyEmptyState({ error }: HoyEmptyStateProps) {
         Hoy
       </h1>
       <p className="report-page__empty-text">El resumen de cobranza aparecerá aquí tras cargar datos de CONTPAQi.</p>
-      {error ? (
-        <p className="status-line status-line--error hoy__error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      {/* Polite and in place before the error comes, so that a load failing while Hoy is shown is
+          announced once, and coming back to the page does not interrupt with it again. */}
+      <div className="live-region" role="status">
+        {error ? <p className="status-line status-line--error hoy__error">{error}</p> : null}
+      </div>
     </section>
   );
 }

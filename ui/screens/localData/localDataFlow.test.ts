@@ -164,6 +164,59 @@ describe('import', () => {
     expect(JSON.parse(storage.getItem(STATEMENT_STORAGE_KEY) ?? '')).toEqual(STATEMENTS);
   });
 
+  describe('where the back end keeps a copy of the current data', () => {
+    const BACKUP = '/home/ana/.config/virda-cobranza/respaldos/virda-cobranza-respaldo-2025-03-13T05-30-00-000Z.json';
+
+    it('takes it after accepting the file and before replacing anything', async () => {
+      const { services, log, storage } = harness({
+        importLocalData: async () => ({ ok: true, data: { crm: {}, statements: {} } }),
+        backupLocalData: async () => {
+          log.push(`backup with ${storage.getItem(CRM_STORAGE_KEY)}`);
+          return { ok: true, path: BACKUP };
+        },
+      });
+      await importLocalData(services);
+      expect(log).toEqual([`backup with ${JSON.stringify(CRM)}`, 'alert: Datos importados.', 'reload']);
+      expect(storage.getItem(CRM_STORAGE_KEY)).toBe('{}');
+    });
+
+    it('names it when a write fails part-way, after the stores were replaced', async () => {
+      const { services, log, storage } = harness({
+        importLocalData: async () => ({ ok: true, data: { crm: {}, company: {} } }),
+        backupLocalData: async () => ({ ok: true, path: BACKUP }),
+        saveCompanyProfile: async () => {
+          throw new Error('No se pudo guardar company-profile.json: EPERM: operation not permitted');
+        },
+      });
+      await importLocalData(services);
+      expect(storage.getItem(CRM_STORAGE_KEY)).toBe('{}');
+      expect(log).toEqual([
+        'alert: No se pudo guardar company-profile.json: EPERM: operation not permitted\n\n' +
+          `Los datos que había en este equipo antes de importar están guardados en ${BACKUP}; importe ese archivo para recuperarlos.`,
+      ]);
+    });
+
+    it.each([
+      [
+        'a copy that cannot be written stops the import before anything changes',
+        { crm: {} },
+        ['backup', 'alert: No se importó nada: no se pudo guardar antes una copia de los datos actuales. ENOSPC: no space left on device'],
+      ],
+      ['a refused file takes no copy', { crm: [] }, ['alert: El archivo no contiene datos de VIRDA Redivedi.']],
+    ])('%s', async (_case, data, messages) => {
+      const { services, log, storage } = harness({
+        importLocalData: async () => ({ ok: true, data }),
+        backupLocalData: async () => {
+          log.push('backup');
+          return { ok: false, error: 'ENOSPC: no space left on device' };
+        },
+      });
+      await importLocalData(services);
+      expect(log).toEqual(messages);
+      expect(JSON.parse(storage.getItem(CRM_STORAGE_KEY) ?? '')).toEqual(CRM);
+    });
+  });
+
   it('uses the page chooser where the back end has no import', async () => {
     const { services, log, storage } = harness({}, { ok: true, data: { statements: { X: { sentAt: '2025-03-10' } } } });
     await importLocalData(services);

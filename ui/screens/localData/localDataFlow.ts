@@ -7,6 +7,8 @@ import type { Bridge, ImportLocalDataResult } from '../../../bridge';
 import type { FollowUpStore } from '../../model/followUpStore';
 import {
   LOCAL_DATA_TEXTS,
+  applyFailedText,
+  backupFailedText,
   buildExportRecord,
   exportFileName,
   exportText,
@@ -19,7 +21,13 @@ import { failureText } from '../shared/failureText';
 
 export type LocalDataBridge = Pick<
   Bridge,
-  'getCompanyProfile' | 'getDistributorProfile' | 'saveCompanyProfile' | 'saveDistributorProfile' | 'exportLocalData' | 'importLocalData'
+  | 'getCompanyProfile'
+  | 'getDistributorProfile'
+  | 'saveCompanyProfile'
+  | 'saveDistributorProfile'
+  | 'exportLocalData'
+  | 'importLocalData'
+  | 'backupLocalData'
 >;
 
 export type LocalDataStores = Pick<FollowUpStore, 'readCrmStore' | 'writeCrmStore' | 'readStatementStore' | 'writeStatementStore'>;
@@ -90,8 +98,10 @@ export async function applyImport(plan: ImportPlan, services: Pick<LocalDataServ
 }
 
 /**
- * The import after its confirmation: the file's content, its acceptance, the parts replaced, and
- * after the user has closed "Datos importados." a whole-page reload, so start-up reads it all anew.
+ * The import after its confirmation: the file's content, its acceptance, a copy of the current
+ * parts where the back end keeps one, the parts replaced, and after the user has closed "Datos
+ * importados." a whole-page reload, so start-up reads it all anew. The parts are replaced one after
+ * another, so a write that fails part-way leaves some replaced: its message then names the copy.
  */
 export async function importLocalData(services: LocalDataServices): Promise<void> {
   const { bridge } = services;
@@ -107,7 +117,21 @@ export async function importLocalData(services: LocalDataServices): Promise<void
     }
     // Nothing has been replaced up to here: a copy of the current parts taken at this point holds
     // everything that applying the file may overwrite.
-    await applyImport(importPlan(result.data), services);
+    let backupPath: string | undefined;
+    if (bridge.backupLocalData) {
+      const backup = await bridge.backupLocalData();
+      if (!backup.ok) {
+        services.alert(backupFailedText(backup.error));
+        return;
+      }
+      backupPath = backup.path;
+    }
+    try {
+      await applyImport(importPlan(result.data), services);
+    } catch (error) {
+      services.alert(applyFailedText(failureText(error), backupPath));
+      return;
+    }
     services.alert(LOCAL_DATA_TEXTS.imported);
     services.reload();
   } catch (error) {

@@ -4,6 +4,7 @@ import { DistributorDialog } from '../distributor/DistributorDialog';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { pageComponent } from '../pages';
 import { DownloadNotice } from './DownloadNotice';
+import { MenuBar } from './MenuBar';
 import { Sidebar } from './Sidebar';
 import { TopBar } from './TopBar';
 
@@ -39,6 +40,7 @@ export function Shell() {
 
   return (
     <div className="app-shell">
+      <MenuBar />
       <Sidebar onOpenDistributor={() => setDistributorOpen(true)} />
       <div className="app-shell__body">
         <TopBar />
