@@ -1,4 +1,4 @@
-import type { DetectionProgress, MenuModel, NavigatePayload } from './records';
+import type { DetectionProgress, DownloadSaved, MenuModel, NavigatePayload } from './records';
 
 /** Events that the back end pushes to the page, by name. */
 export interface BridgeEvents {
@@ -6,6 +6,8 @@ export interface BridgeEvents {
   navigate: NavigatePayload;
   reload: undefined;
   menuModel: MenuModel;
+  /** The desktop window saved a download of the page (or could not). */
+  downloadSaved: DownloadSaved;
 }
 
 export type EventName = keyof BridgeEvents;
@@ -14,7 +16,7 @@ export type Unsubscribe = () => void;
 
 export type Listener<E extends EventName> = (payload: BridgeEvents[E]) => void;
 
-export const EVENT_NAMES = ['detectionProgress', 'navigate', 'reload', 'menuModel'] as const satisfies readonly EventName[];
+export const EVENT_NAMES = ['detectionProgress', 'navigate', 'reload', 'menuModel', 'downloadSaved'] as const satisfies readonly EventName[];
 
 // Every event of the map is listed above.
 type MissingEvents = Exclude<EventName, (typeof EVENT_NAMES)[number]>;
