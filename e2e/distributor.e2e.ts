@@ -40,6 +40,12 @@ test.describe('opening and closing', () => {
     await dialog.open();
     await expect(dialog.dialog).toBeVisible();
     await expect(dialog.dialog.getByRole('heading', { name: 'Distribuidor' })).toBeVisible();
+    // The instruction under the title stands on one line, also on the smallest window.
+    await page.setViewportSize({ width: 1100, height: 720 });
+    const instruction = dialog.dialog.locator('header p');
+    await expect(instruction).toHaveText('Cargue su logo y sus datos de contacto.');
+    const lines = await instruction.evaluate((line) => line.getBoundingClientRect().height / parseFloat(getComputedStyle(line).lineHeight));
+    expect(Math.round(lines)).toBe(1);
     await expect(dialog.name).toBeFocused();
     await expect(dialog.name).toHaveValue('Sistemas ABC');
     await expect(dialog.phone).toHaveValue('33 1111 2222');
