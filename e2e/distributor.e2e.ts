@@ -87,7 +87,7 @@ test.describe('opening and closing', () => {
     const dialog = new DistributorDialogModel(page);
     await dialog.open();
     await dialog.name.fill('Sistemas ABC');
-    await dialog.dialog.getByText('Cargue el logo y los datos de contacto', { exact: false }).click();
+    await dialog.dialog.getByText('Cargue su logo y sus datos de contacto.').click();
     await expect(dialog.dialog).toBeVisible();
     // Over the sidebar: the backdrop lies above the whole shell.
     await page.mouse.click(120, 400);
