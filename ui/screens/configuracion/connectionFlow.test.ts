@@ -80,16 +80,23 @@ describe('Conectar y Auto-detectar', () => {
     });
   });
 
-  it('stops at a failed test with the driver message and, for a known kind, a hint below it', async () => {
-    const r = rig({ testConnection: async () => ({ error: "Login failed for user 'sa'.", errorCode: 'login' }) });
+  // Each hint names only what the user can reach: a field of this page, the server or the settings file.
+  it.each([
+    [
+      'login',
+      "Login failed for user 'sa'.",
+      'SQL Server rechazó el inicio de sesión: revise el usuario y la contraseña (se distinguen mayúsculas y minúsculas). Con autenticación de Windows, su usuario de Windows debe tener acceso al servidor.',
+    ],
+    [
+      'certificate',
+      'Failed to connect to 127.0.0.1:1433 - self-signed certificate',
+      'Este equipo no confía en el certificado de SQL Server: pida que se instale en el servidor un certificado válido o, en el archivo sql-config.json de la configuración de la aplicación, ponga "trustServerCertificate": true.',
+    ],
+  ] as const)('stops at a failed test (%s) with the driver message and the hint of its kind below it', async (errorCode, error, hint) => {
+    const r = rig({ testConnection: async () => ({ error, errorCode }) });
     await r.run();
     expect(r.actions.detectYearDatabases).not.toHaveBeenCalled();
-    expect(r.lines).toEqual({
-      error: "Login failed for user 'sa'.",
-      hint: 'SQL Server rechazó el inicio de sesión: revise el usuario y la contraseña (se distinguen mayúsculas y minúsculas). Con autenticación de Windows, su usuario de Windows debe tener acceso al servidor.',
-      success: '',
-      mapping: '',
-    });
+    expect(r.lines).toEqual({ error, hint, success: '', mapping: '' });
     expect(r.phases).toEqual(['connecting', 'idle']);
   });
 

@@ -39,8 +39,9 @@ export const CONNECTION_HINTS: Record<SqlErrorCode, string> = {
   unreachable:
     'No se pudo llegar al servidor: revise el nombre del servidor y de la instancia (por ejemplo SERVIDOR\\COMPAC) o el puerto, que el firewall permita la conexión y, para una instancia con nombre, que el servicio SQL Server Browser esté iniciado en el servidor.',
   timeout: 'El servidor no respondió a tiempo: revise que el equipo del servidor esté encendido y en la misma red, y que el firewall no bloquee la conexión; luego vuelva a intentarlo.',
+  // The page has no control for trusting the certificate: the switch lives only in the settings file.
   certificate:
-    'Este equipo no confía en el certificado de SQL Server: active "Confiar en certificado" (trustServerCertificate) en la configuración de la conexión o pida que se instale en el servidor un certificado válido.',
+    'Este equipo no confía en el certificado de SQL Server: pida que se instale en el servidor un certificado válido o, en el archivo sql-config.json de la configuración de la aplicación, ponga "trustServerCertificate": true.',
   database: 'El servidor no deja abrir la base de datos de la conexión: revise que exista, que esté en línea y que el usuario tenga acceso a ella.',
 };
 
