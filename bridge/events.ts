@@ -1,4 +1,4 @@
-import type { DetectionProgress, MenuModel, NavigatePayload, PdfBatchProgress } from './records';
+import type { DetectionProgress, DownloadSaved, MenuModel, NavigatePayload, PdfBatchProgress } from './records';
 
 /** Events that the back end pushes to the page, by name. */
 export interface BridgeEvents {
@@ -7,6 +7,8 @@ export interface BridgeEvents {
   navigate: NavigatePayload;
   reload: undefined;
   menuModel: MenuModel;
+  /** The desktop window saved a download of the page (or could not). */
+  downloadSaved: DownloadSaved;
 }
 
 export type EventName = keyof BridgeEvents;
@@ -15,7 +17,7 @@ export type Unsubscribe = () => void;
 
 export type Listener<E extends EventName> = (payload: BridgeEvents[E]) => void;
 
-export const EVENT_NAMES = ['detectionProgress', 'pdfBatchProgress', 'navigate', 'reload', 'menuModel'] as const satisfies readonly EventName[];
+export const EVENT_NAMES = ['detectionProgress', 'pdfBatchProgress', 'navigate', 'reload', 'menuModel', 'downloadSaved'] as const satisfies readonly EventName[];
 
 // Every event of the map is listed above.
 type MissingEvents = Exclude<EventName, (typeof EVENT_NAMES)[number]>;

@@ -201,3 +201,9 @@ export interface StatementDocument {
   body: string;
   filename: string;
 }
+
+/**
+ * A download of the page in the desktop window, as the host saved it into the user's Downloads
+ * folder (under a new name when one of the same name was there), or why it could not.
+ */
+export type DownloadSaved = { ok: true; filename: string; path: string } | { ok: false; filename: string; error: string };

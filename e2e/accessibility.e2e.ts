@@ -13,6 +13,7 @@ import { CarteraModel, loadSamplePortfolio, openDemo } from './pages/carteraPage
 import { createMenuController } from '../host/main/menu';
 import { buildBriefing } from '../ui/model/briefing';
 import { invoice } from '../ui/testing/invoices';
+import { ClientesModel, SAMPLE_CREDIT_DAYS, seedCreditDays } from './pages/clientesPage';
 import { ConfiguracionPage } from './pages/ConfiguracionPage';
 import { DistributorDialogModel } from './pages/DistributorDialogModel';
 import { withMenuBackEnd } from './pages/menuBackEnd';
@@ -114,6 +115,16 @@ async function detecting(page: Page): Promise<void> {
   });
   await config.connect.click();
   await expect(new ShellPage(page).overlay.locator('.work-progress')).toHaveText('0 de 6 bases revisadas');
+}
+
+/** The sample portfolio on Clientes, a client with overdue and upcoming invoices shown. */
+async function clientes(page: Page): Promise<ClientesModel> {
+  await loadSamplePortfolio(page);
+  await new ShellPage(page).open('CLIENTES');
+  const model = new ClientesModel(page);
+  await model.entry('PERSONA FISICA DEMO A').click();
+  await model.waitForClient('PERSONA FISICA DEMO A');
+  return model;
 }
 
 /** 35 days of credit, so that the sample portfolio's week holds amounts too. */
@@ -225,6 +236,20 @@ const VIEWS: readonly AuditView[] = [
     reach: async (page) => {
       await loadSamplePortfolio(page);
       await new ShellPage(page).open('TENDENCIAS');
+    },
+  },
+  { name: 'Clientes sin cartera', reach: (page) => new ShellPage(page).open('CLIENTES') },
+  { name: 'Clientes', prepare: (page) => seedCreditDays(page, SAMPLE_CREDIT_DAYS), reach: (page) => clientes(page).then(() => undefined) },
+  {
+    name: 'Clientes, seguimientos y contacto',
+    prepare: (page) => seedCreditDays(page, SAMPLE_CREDIT_DAYS),
+    reach: async (page) => {
+      const model = await clientes(page);
+      await model.tab('Seguimientos').click();
+      await model.composer.fill('Llamó el contador: paga el viernes.');
+      await model.save();
+      await expect(model.tab('Seguimientos')).toHaveText('Seguimientos (1)');
+      await model.editClient.click();
     },
   },
   { name: 'Empresa', reach: (page) => new ShellPage(page).open('Empresa') },

@@ -40,6 +40,7 @@ export const DEMO_LACKS = [
   'onNavigate',
   'onReload',
   'onMenuModel',
+  'onDownloadSaved',
   'chooseMenuItem',
 ] as const satisfies readonly (keyof Bridge)[];
 

@@ -122,12 +122,31 @@ describe('Conectar y Auto-detectar', () => {
     expect(r.phases.at(-1)).toBe('idle');
   });
 
-  it('stops without a message when the settings file cannot be written', async () => {
-    const r = rig({ saveConfig: async () => Promise.reject(new Error('EACCES')) });
+  it.each([
+    ['its message', new Error('No se pudo guardar sql-config.json: EACCES: permission denied'), 'No se pudo guardar sql-config.json: EACCES: permission denied'],
+    ['the page words for a failure without one', new Error(''), 'No se pudo guardar la configuración.'],
+  ])('stops with %s in the error line when the settings file cannot be written', async (_case, failure, shown) => {
+    const r = rig({ saveConfig: async () => Promise.reject(failure) });
     await r.run();
     expect(r.actions.testConnection).not.toHaveBeenCalled();
-    expect(r.lines).toEqual({ error: '', hint: '', success: '', mapping: '' });
+    expect(r.lines).toEqual({ error: shown, hint: '', success: '', mapping: '' });
     expect(r.phases).toEqual(['connecting', 'idle']);
+  });
+
+  it('keeps the connection success and shows the message when the detected mappings cannot be saved', async () => {
+    const r = rig({
+      detectYearDatabases: detected([{ year: 2025, database: 'adA' }]),
+      saveYearDatabaseMappings: async () => Promise.reject(new Error('No se pudo guardar year-databases.json: ENOSPC: no space left on device')),
+    });
+    await r.run(2025);
+    expect(r.actions.setConfig).not.toHaveBeenCalled();
+    expect(r.lines).toEqual({
+      error: 'No se pudo guardar year-databases.json: ENOSPC: no space left on device',
+      hint: '',
+      success: 'Conexión exitosa con CONTPAQi.',
+      mapping: '',
+    });
+    expect(r.phases.at(-1)).toBe('idle');
   });
 });
 
@@ -135,7 +154,7 @@ describe('Cargar cartera', () => {
   function loadRig(loaded: boolean, stateError: string, saveFails = false) {
     const lines: Partial<MessageLines> = { error: 'viejo', hint: 'viejo', success: 'viejo', mapping: 'se queda' };
     const loadData = vi.fn(async () => loaded);
-    const saveConfig = vi.fn(async () => (saveFails ? Promise.reject(new Error('EACCES')) : undefined));
+    const saveConfig = vi.fn(async () => (saveFails ? Promise.reject(new Error('No se pudo guardar sql-config.json: EACCES')) : undefined));
     const run = () => loadFromPage({ saveConfig, loadData, stateError: () => stateError }, (patch) => Object.assign(lines, patch));
     return { lines, loadData, saveConfig, run };
   }
@@ -151,11 +170,11 @@ describe('Cargar cartera', () => {
     expect(r.lines).toEqual({ error: shown, hint: '', success: '', mapping: 'se queda' });
   });
 
-  it('does not load when the settings cannot be written', async () => {
+  it('does not load when the settings cannot be written, and says why', async () => {
     const r = loadRig(true, '', true);
     await r.run();
     expect(r.loadData).not.toHaveBeenCalled();
-    expect(r.lines).toEqual({ error: '', hint: '', success: '', mapping: 'se queda' });
+    expect(r.lines).toEqual({ error: 'No se pudo guardar sql-config.json: EACCES', hint: '', success: '', mapping: 'se queda' });
   });
 });
 
