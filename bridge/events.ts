@@ -1,8 +1,9 @@
-import type { DetectionProgress, DownloadSaved, MenuModel, NavigatePayload } from './records';
+import type { DetectionProgress, DownloadSaved, MenuModel, NavigatePayload, PdfBatchProgress } from './records';
 
 /** Events that the back end pushes to the page, by name. */
 export interface BridgeEvents {
   detectionProgress: DetectionProgress;
+  pdfBatchProgress: PdfBatchProgress;
   navigate: NavigatePayload;
   reload: undefined;
   menuModel: MenuModel;
@@ -16,7 +17,7 @@ export type Unsubscribe = () => void;
 
 export type Listener<E extends EventName> = (payload: BridgeEvents[E]) => void;
 
-export const EVENT_NAMES = ['detectionProgress', 'navigate', 'reload', 'menuModel', 'downloadSaved'] as const satisfies readonly EventName[];
+export const EVENT_NAMES = ['detectionProgress', 'pdfBatchProgress', 'navigate', 'reload', 'menuModel', 'downloadSaved'] as const satisfies readonly EventName[];
 
 // Every event of the map is listed above.
 type MissingEvents = Exclude<EventName, (typeof EVENT_NAMES)[number]>;

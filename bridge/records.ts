@@ -29,6 +29,12 @@ export interface DetectionProgress {
   name: string;
 }
 
+/** Pushed while a batch of statement PDFs is written: how many of the batch are in the folder. */
+export interface PdfBatchProgress {
+  done: number;
+  total: number;
+}
+
 /** One pending sales invoice as the back end reads it (CONTPAQi column names and aliases). */
 export interface PendingInvoiceRow {
   CIDMONEDA: number;

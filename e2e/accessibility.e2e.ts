@@ -152,6 +152,38 @@ async function gmailPreview(page: Page): Promise<void> {
   await expect(new GmailPreviewModel(page).dialog).toBeVisible();
 }
 
+/** The page's storage refuses the statement store once asked to, as a full storage does. */
+async function fullStorage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'virda-cobranza-estados' && sessionStorage.getItem('full')) throw new DOMException('El almacenamiento está lleno.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+}
+
+/** An import stopped at its second part: the count beside the sidebar entries says so. */
+async function stoppedImport(page: Page): Promise<void> {
+  await page.evaluate(() => sessionStorage.setItem('full', '1'));
+  page.on('dialog', (dialog) => void dialog.accept());
+  const chooser = page.waitForEvent('filechooser');
+  await new ShellPage(page).sidebar.getByRole('button', { name: 'Importar datos' }).click();
+  await (await chooser).setFiles({ name: 'datos.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ crm: {}, statements: {} })) });
+  await expect(new ShellPage(page).sidebar.locator('.footer-progress')).toHaveText('Importación detenida: 1 de 2 partes aplicadas.');
+}
+
+/** "Descargar PDFs" under way on a desktop back end that holds its answer. */
+async function downloading(page: Page): Promise<void> {
+  const config = new ConfiguracionPage(page);
+  await config.server.fill('CONTPAQ\\COMPAC');
+  await config.password.fill('x');
+  await config.loadPortfolio.click();
+  const hoy = new HoyModel(page);
+  await hoy.download.click();
+  await expect(hoy.downloadProgress).toHaveText('Generando los PDF de 5 clientes…');
+}
+
 const VIEWS: readonly AuditView[] = [
   { name: 'Configuración, vacía', reach: async () => {} },
   { name: 'Detección en curso', reach: detecting },
@@ -179,6 +211,18 @@ const VIEWS: readonly AuditView[] = [
       }),
     reach: gmailPreview,
   },
+  {
+    name: 'Hoy, descarga en curso',
+    prepare: (page) =>
+      installScriptedDesktop(page, {
+        rows: sampleRows(new Date('2025-03-12T12:00:00-06:00')),
+        gmail: { ok: true, configured: true, linked: false, email: '' },
+        unconfigured: true,
+        hold: ['saveStatementPdfs'],
+      }),
+    reach: downloading,
+  },
+  { name: 'Importación detenida', prepare: fullStorage, reach: stoppedImport },
   { name: 'Cartera', reach: (page) => cartera(page, 'critical').then(() => undefined) },
   { name: 'Cartera aceptable', reach: (page) => cartera(page, 'warn').then(() => undefined) },
   { name: 'Cartera en riesgo', reach: (page) => cartera(page, 'late').then(() => undefined) },

@@ -13,11 +13,13 @@ import { defaultConfig, type OperationArgs, type OperationName, type OperationRe
 import { fakeBrowserShell, startFakeGoogle, type FakeGoogle } from '../host/gmailAuth/fakeGoogle';
 import type { PowerShellCall } from '../host/platform/fake';
 import { createChromiumPdfRenderer } from '../host/platform/pdfRenderer.chromium';
+import type { PdfRenderer } from '../host/platform/pdfRenderer';
 import { CLIPBOARD_SCRIPT, OUTLOOK_SCRIPT, type MailJob } from '../host/statementMail';
 import { sampleCompany, startSimulatedSqlServer, type SimServer } from '../test/sqlserver';
 import { browserPath, startHost, type HostHarness } from './harness';
 import { GmailPreviewModel, HoyModel } from './pages/HoyModel';
 import { ShellPage } from './pages/ShellPage';
+import { ANNOUNCED_ONCE, announcementOf, watchLiveRegions } from './pages/liveRegions';
 
 function localIsoToday(): string {
   const now = new Date();
@@ -62,6 +64,8 @@ let sim: SimServer;
 let tls: { key: string; cert: string };
 let google: FakeGoogle;
 let host: HostHarness;
+/** Awaited by the host's renderer before each PDF, where a test wants to see the page first. */
+let beforeRender: (() => Promise<void>) | undefined;
 
 function call<K extends OperationName>(page: Page, name: K, ...args: OperationArgs<K>): Promise<OperationResult<K>> {
   return page.evaluate(
@@ -118,10 +122,19 @@ test.afterAll(() => google.close());
 
 test.beforeEach(async () => {
   sim = await startSimulatedSqlServer({ databases: company.databases, logins: [{ user: 'sa', password: PASSWORD }], tls });
-  host = await startHost({ pdfRenderer: createChromiumPdfRenderer({ executablePath: browserPath() }), gmailHttp: { dispatcher: google.dispatcher } });
+  const chromium = createChromiumPdfRenderer({ executablePath: browserPath() });
+  const pdfRenderer: PdfRenderer = {
+    renderFile: async (htmlPath, options) => {
+      await beforeRender?.();
+      return chromium.renderFile(htmlPath, options);
+    },
+    close: () => chromium.close(),
+  };
+  host = await startHost({ pdfRenderer, gmailHttp: { dispatcher: google.dispatcher } });
 });
 
 test.afterEach(async () => {
+  beforeRender = undefined;
   await host.close();
   await sim.close();
 });
@@ -254,6 +267,51 @@ test('"Descargar PDFs" writes the priority clients\' statements into the folder 
     // A save is no delivery.
     expect((await stores(host.page)).crm).toEqual({});
     await expect(hoy.sentence).toHaveText('Envía los 3 estados de cuenta pendientes y da seguimiento a tus 5 prioridades de hoy.');
+  } finally {
+    fs.rmSync(chosen, { recursive: true, force: true });
+  }
+});
+
+test('"Descargar PDFs" counts the PDFs in the folder as the host writes them, and the notice tells the end', async () => {
+  const hoy = await openHoy();
+  const chosen = fs.mkdtempSync(path.join(os.tmpdir(), 'virda-hoy-cuenta-'));
+  try {
+    // While the folder is being chosen the page knows only what it is making. Then each PDF is
+    // made only once the page shows how many are already in the folder: the counts are seen in
+    // order, none skipped.
+    const seen: string[] = [];
+    /** Notes whether the page shows `text` now, or what it shows in its place. */
+    const shows = (text: string) =>
+      expect(hoy.downloadProgress)
+        .toHaveText(text, { timeout: 10_000 })
+        .then(
+          () => seen.push(text),
+          async () => seen.push(`not shown: ${text}, but ${await hoy.downloadProgress.innerText()}`),
+        );
+    host.platform.dialogs.chooseFolder = async () => {
+      await shows('Generando los PDF de 5 clientes…');
+      return chosen;
+    };
+    let rendered = 0;
+    beforeRender = async () => {
+      await shows(`${rendered} de 5 PDF guardados`);
+      rendered += 1;
+    };
+    await watchLiveRegions(host.page);
+    await hoy.download.click();
+    await expect(hoy.notice).toHaveText(/^5 PDF guardados en /, { timeout: 30_000 });
+    expect(seen).toEqual([
+      'Generando los PDF de 5 clientes…',
+      '0 de 5 PDF guardados',
+      '1 de 5 PDF guardados',
+      '2 de 5 PDF guardados',
+      '3 de 5 PDF guardados',
+      '4 de 5 PDF guardados',
+    ]);
+    await expect(hoy.downloadProgress).toHaveText('');
+    const notice = await hoy.notice.innerText();
+    expect(await announcementOf(hoy.notice.locator('p'), notice)).toEqual(ANNOUNCED_ONCE);
+    await expect(hoy.download).toHaveText('Descargar PDFs');
   } finally {
     fs.rmSync(chosen, { recursive: true, force: true });
   }

@@ -5,7 +5,7 @@ import type { PendingInvoice } from '../model/invoices';
 import { emptyCompanyProfile } from '../model/profiles';
 import { createMemoryStorage } from '../model/storage';
 import { invoice, usdInvoice } from '../testing/invoices';
-import { createFakeBridge } from '../testing/fakeBridge';
+import { createFakeBridge, createFakeEvents } from '../testing/fakeBridge';
 import {
   buildStatement,
   deliverStatementByEmail,
@@ -268,6 +268,47 @@ describe('downloadStatementPdfs', () => {
   ])('passes on $name', async ({ answer, result }) => {
     const { services } = saving(answer as SaveStatementPdfsResult);
     expect(await downloadStatementPdfs(services, { ...request(), invoices: both, clientes: ['Beta'] })).toEqual(result);
+  });
+
+  describe('the counts of the batch', () => {
+    const DONE = { ok: true as const, count: 3, path: '/tmp/VIRDA-C-2025-03-12_10-30-00', files: ['a', 'b', 'c'] };
+
+    /** A back end that tells the given counts while it writes, then answers or throws. */
+    function telling(pushed: unknown[], outcome: SaveStatementPdfsResult | Error) {
+      const events = createFakeEvents();
+      const bridge = backEnd({
+        ...events.subscriptions,
+        saveStatementPdfs: async () => {
+          for (const payload of pushed) events.emit('pdfBatchProgress', payload as never);
+          if (outcome instanceof Error) throw outcome;
+          return outcome;
+        },
+      });
+      return { events, ...harness(bridge) };
+    }
+
+    it('are heard in order while the request runs, and only while it runs', async () => {
+      const { services, events } = telling([{ done: 0, total: 3 }, { done: 1, total: 3 }, { done: 2, total: 3 }, { done: 3, total: 3 }], DONE);
+      const heard: string[] = [];
+      expect(await downloadStatementPdfs(services, { ...request(), invoices: both, clientes: ['Alfa', 'Beta'] }, (p) => heard.push(`${p.done}/${p.total}`))).toEqual(DONE);
+      expect(heard).toEqual(['0/3', '1/3', '2/3', '3/3']);
+      expect(events.listeners('pdfBatchProgress')).toBe(0);
+      events.emit('pdfBatchProgress', { done: 1, total: 5 });
+      expect(heard).toHaveLength(4);
+    });
+
+    it('leave out what is no count of a batch', async () => {
+      const { services } = telling([{ done: 1 }, { done: 4, total: 3 }, { done: -1, total: 3 }, { done: 0.5, total: 3 }, { done: 0, total: 0 }, 'x', { done: 2, total: 3 }], DONE);
+      const heard: string[] = [];
+      await downloadStatementPdfs(services, { ...request(), invoices: both, clientes: ['Alfa'] }, (p) => heard.push(`${p.done}/${p.total}`));
+      expect(heard).toEqual(['2/3']);
+    });
+
+    it('stop being heard when the request throws', async () => {
+      const { services, events } = telling([{ done: 0, total: 3 }], new Error('Se cerró la ventana'));
+      await expect(downloadStatementPdfs(services, { ...request(), invoices: both, clientes: ['Alfa'] }, () => undefined)).rejects.toThrow('Se cerró la ventana');
+      expect(events.listeners('pdfBatchProgress')).toBe(0);
+    });
   });
 
   it('without saveStatementPdfs says that it is for the desktop', async () => {

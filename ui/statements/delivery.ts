@@ -7,7 +7,16 @@
 // Every action takes the back end, the stores and the browser's windows as parameters, so that
 // the pages share them and tests run them without a page.
 
-import type { Bridge, Cancelled, EmailStatementResult, Failure, SaveStatementPdfsResult, StatementPdfItem, WhatsAppStatementResult } from '../../bridge';
+import type {
+  Bridge,
+  Cancelled,
+  EmailStatementResult,
+  Failure,
+  PdfBatchProgress,
+  SaveStatementPdfsResult,
+  StatementPdfItem,
+  WhatsAppStatementResult,
+} from '../../bridge';
 import type { CompanyProfile, DistributorProfile, StatementDocument } from '../../bridge/records';
 import { clientInvoices } from '../model/aggregations';
 import { isoDate } from '../model/dates';
@@ -39,7 +48,9 @@ export const DEFAULT_SUBJECT = 'Estado de cuenta';
 export const PRINT_WINDOW = { width: 1200, height: 800 } as const;
 
 /** The operations the actions may call; each is tested before it is called. */
-export type StatementBackEnd = Partial<Pick<Bridge, 'emailStatement' | 'whatsAppStatement' | 'saveStatementPdfs' | 'gmailSend' | 'gmailOpenPdf'>>;
+export type StatementBackEnd = Partial<
+  Pick<Bridge, 'emailStatement' | 'whatsAppStatement' | 'saveStatementPdfs' | 'onPdfBatchProgress' | 'gmailSend' | 'gmailOpenPdf'>
+>;
 
 /** What the actions write after a delivery. */
 export type DeliveryStores = Pick<FollowUpStore, 'getClientRecord' | 'markStatementsSent' | 'addFollowUp'>;
@@ -274,17 +285,41 @@ export interface DownloadRequest extends Omit<StatementRequest, 'cliente'> {
   clientes: readonly string[];
 }
 
+/** A count as the back end pushed it, or null when it is none (a count cannot run past its total). */
+function batchProgressOf(value: unknown): PdfBatchProgress | null {
+  if (!isRecord(value)) return null;
+  const { done, total } = value;
+  if (typeof done !== 'number' || typeof total !== 'number' || !Number.isInteger(done) || !Number.isInteger(total)) return null;
+  return total > 0 && done >= 0 && done <= total ? { done, total } : null;
+}
+
 /**
  * The PDFs of several clients saved into a folder that the back end asks for. A save is no
- * delivery: nothing is recorded.
+ * delivery: nothing is recorded. `onProgress` hears how many of the batch the back end has
+ * written, where it tells that, while this request runs.
  */
-export async function downloadStatementPdfs(services: StatementServices, request: DownloadRequest): Promise<SaveStatementPdfsResult> {
+export async function downloadStatementPdfs(
+  services: StatementServices,
+  request: DownloadRequest,
+  onProgress?: (progress: PdfBatchProgress) => void,
+): Promise<SaveStatementPdfsResult> {
   if (distinctClients(request.clientes).length === 0) return { ok: false, error: DELIVERY_TEXTS.noClients };
   const items = statementPdfItems(request, services.stores, clockOf(services));
   if (items.length === 0) return { ok: false, error: DELIVERY_TEXTS.noStatements };
   const saveStatementPdfs = offered(services.bridge, 'saveStatementPdfs');
   if (!saveStatementPdfs) return { ok: false, error: DELIVERY_TEXTS.downloadDesktopOnly };
-  const answer: unknown = await saveStatementPdfs(items);
+  const subscribe = onProgress ? offered(services.bridge, 'onPdfBatchProgress') : undefined;
+  // The back end tells its counts before its answer; a count heard after it belongs to no batch of ours.
+  const stop = subscribe?.((pushed) => {
+    const progress = batchProgressOf(pushed);
+    if (progress) onProgress?.(progress);
+  });
+  let answer: unknown;
+  try {
+    answer = await saveStatementPdfs(items);
+  } finally {
+    stop?.();
+  }
   if (isRecord(answer) && answer.ok === false && answer.cancelled === true) return { ok: false, cancelled: true } satisfies Cancelled;
   if (!isRecord(answer) || answer.ok !== true) return failureOf(answer);
   return answer as SaveStatementPdfsResult;

@@ -1,5 +1,6 @@
 import { Target } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { PdfBatchProgress } from '../../../bridge';
 import { isoDate, localNoon } from '../../model/dates';
 import { currencyIdsOf, isConfigIncomplete } from '../../model/settings';
 import { useAppActions, useAppState, useBridge, useFollowUps } from '../../state';
@@ -57,7 +58,9 @@ function HoyContent() {
   const [notice, setNotice] = useState('');
   const [preview, setPreview] = useState<GmailPreviewData | null>(null);
   const [batchProgress, setBatchProgress] = useState({ done: 0, total: 0 });
-  const [downloadProgress, setDownloadProgress] = useState('');
+  // Before the back end tells its first count, what is being made; then how many are saved.
+  const [downloadLead, setDownloadLead] = useState('');
+  const [downloadCount, setDownloadCount] = useState<PdfBatchProgress>({ done: 0, total: 0 });
   // The busy marks as the handlers see them at once: a second click lands before the disabled
   // buttons are drawn, and must start nothing.
   const running = useRef({ mail: false, download: false });
@@ -152,13 +155,13 @@ function HoyContent() {
     running.current.download = true;
     setNotice('');
     setDownloading(true);
-    setDownloadProgress(downloadProgressText(priority.length));
+    setDownloadLead(downloadProgressText(priority.length));
+    setDownloadCount({ done: 0, total: 0 });
     try {
-      setNotice(await downloadPriorityPdfs(services, basis, priority.map((row) => row.cliente)));
+      setNotice(await downloadPriorityPdfs(services, basis, priority.map((row) => row.cliente), setDownloadCount));
     } finally {
       running.current.download = false;
       setDownloading(false);
-      setDownloadProgress('');
     }
   };
 
@@ -276,10 +279,14 @@ function HoyContent() {
             <button type="button" className="button button--secondary" disabled={priority.length === 0 || downloading || mailOrWhatsApp} onClick={() => void download()}>
               {downloading ? 'Descargando…' : 'Descargar PDFs'}
             </button>
-            {/* The back end writes the whole batch in one request and tells no count on the way. */}
-            <p className="work-progress live-region" role="status">
-              {downloadProgress}
-            </p>
+            {/* As for the batch send, the notice tells the end. */}
+            <WorkProgress
+              done={downloadCount.done}
+              total={downloadCount.total}
+              running={downloading}
+              unit="PDF guardado{s}"
+              waitingText={downloadLead}
+            />
           </span>
         </div>
       </aside>

@@ -3,6 +3,7 @@
 // that the page leaves in its notice, whatever the back end answered or threw, so the page only
 // keeps its busy marks around them.
 
+import type { PdfBatchProgress } from '../../../bridge';
 import {
   DEFAULT_PDF_NAME,
   DEFAULT_SUBJECT,
@@ -172,10 +173,18 @@ export async function whatsAppClientStatement(
   }
 }
 
-/** The PDFs of the priority clients into a folder; an empty notice when no folder was chosen. */
-export async function downloadPriorityPdfs(services: StatementServices, basis: StatementBasis, clientes: readonly string[]): Promise<string> {
+/**
+ * The PDFs of the priority clients into a folder; an empty notice when no folder was chosen.
+ * `onProgress` hears how many PDFs are in the folder, where the back end tells it.
+ */
+export async function downloadPriorityPdfs(
+  services: StatementServices,
+  basis: StatementBasis,
+  clientes: readonly string[],
+  onProgress?: (progress: PdfBatchProgress) => void,
+): Promise<string> {
   try {
-    const answer = await downloadStatementPdfs(services, { ...basis, clientes, currency: 'BOTH' });
+    const answer = await downloadStatementPdfs(services, { ...basis, clientes, currency: 'BOTH' }, onProgress);
     if (!answer.ok) return 'cancelled' in answer && answer.cancelled ? '' : errorOf(answer) || HOY_ACTION_TEXTS.downloadFailed;
     const count = Number.isFinite(answer.count) ? answer.count : Array.isArray(answer.files) ? answer.files.length : 0;
     const where = answer.path ? ` en ${answer.path}` : '';
