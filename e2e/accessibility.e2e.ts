@@ -287,14 +287,18 @@ async function isTonePlace(page: Page, violation: Result, node: NodeResult): Pro
   );
 }
 
-/** Animations still running would be audited halfway (a panel fading in reads as pale text). */
+/**
+ * Animations still running would be audited halfway (a panel fading in reads as pale text). An
+ * animation cancelled on the way (its element removed) rejects its `finished`; it has ended all
+ * the same.
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
+        .map((animation) => animation.finished.catch(() => undefined)),
     ).then(() => undefined),
   );
 }
