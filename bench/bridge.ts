@@ -79,7 +79,7 @@ try {
         const bareRows = (JSON.parse(await w.__bare('rows')) as { rows: unknown[] }).rows.length;
         const bare = performance.now() - start;
         start = performance.now();
-        const bridgeRows = (await w.virdaBridge.fetchInvoiceAbonos({ config: {} })).rows.length;
+        const bridgeRows = (await w.virdaBridge.fetchInvoiceAbonos({ config: { server: 'SRV' } })).rows.length;
         if (bareRows !== bridgeRows) throw new Error('row counts differ');
         return { bare, bridge: performance.now() - start };
       }),

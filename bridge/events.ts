@@ -1,13 +1,16 @@
 import type { PackedMenuModel } from './menuTrees';
-import type { DetectionProgress, NavigatePayload } from './records';
+import type { DetectionProgress, DownloadSaved, NavigatePayload, PdfBatchProgress } from './records';
 
 /** Events that the back end pushes to the page, by name. */
 export interface BridgeEvents {
   detectionProgress: DetectionProgress;
+  pdfBatchProgress: PdfBatchProgress;
   navigate: NavigatePayload;
   reload: undefined;
   /** The host's application menu, whole, each time it is built. */
   menuModel: PackedMenuModel;
+  /** The desktop window saved a download of the page (or could not). */
+  downloadSaved: DownloadSaved;
 }
 
 export type EventName = keyof BridgeEvents;
@@ -16,7 +19,7 @@ export type Unsubscribe = () => void;
 
 export type Listener<E extends EventName> = (payload: BridgeEvents[E]) => void;
 
-export const EVENT_NAMES = ['detectionProgress', 'navigate', 'reload', 'menuModel'] as const satisfies readonly EventName[];
+export const EVENT_NAMES = ['detectionProgress', 'pdfBatchProgress', 'navigate', 'reload', 'menuModel', 'downloadSaved'] as const satisfies readonly EventName[];
 
 // Every event of the map is listed above.
 type MissingEvents = Exclude<EventName, (typeof EVENT_NAMES)[number]>;

@@ -66,6 +66,13 @@ export type FetchInvoiceAbonosResult =
   | { ok: true; rows: InvoiceAbonoRow[] }
   | (Failure & { rows: [] });
 
+/**
+ * The stored settings as `getConfig` gives them. `passwordUnreadable` is present (true) when a
+ * saved password could not be read back (its protection key was damaged or replaced): the
+ * password then comes empty and the user is asked to type it again. It is never stored.
+ */
+export type StoredSqlConfigAnswer = SqlConfig & { passwordUnreadable?: true };
+
 export interface YearDatabasesRecord {
   mappings: YearDatabaseMapping[];
 }
@@ -161,7 +168,7 @@ export type BackupLocalDataResult = { ok: true; path: string } | Failure;
 
 /** Operations that every back end answers, the demo one included. */
 export interface RequiredOperations {
-  getConfig(): Promise<SqlConfig>;
+  getConfig(): Promise<StoredSqlConfigAnswer>;
   saveConfig(config: SqlConfig): Promise<OkResult>;
   getUserName(): Promise<string>;
   testConnection(config: SqlConfig): Promise<TestConnectionResult>;

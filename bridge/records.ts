@@ -29,6 +29,12 @@ export interface DetectionProgress {
   name: string;
 }
 
+/** Pushed while a batch of statement PDFs is written: how many of the batch are in the folder. */
+export interface PdfBatchProgress {
+  done: number;
+  total: number;
+}
+
 /** One pending sales invoice as the back end reads it (CONTPAQi column names and aliases). */
 export interface PendingInvoiceRow {
   CIDMONEDA: number;
@@ -200,3 +206,9 @@ export interface StatementDocument {
   body: string;
   filename: string;
 }
+
+/**
+ * A download of the page in the desktop window, as the host saved it into the user's Downloads
+ * folder (under a new name when one of the same name was there), or why it could not.
+ */
+export type DownloadSaved = { ok: true; filename: string; path: string } | { ok: false; filename: string; error: string };

@@ -9,6 +9,7 @@ import { unavailablePdfRenderer } from '../platform/pdfRenderer';
 import { createChromiumPdfRenderer } from '../platform/pdfRenderer.chromium';
 import { acquireInstanceLock, type InstanceLock } from '../platform/singleInstance';
 import type { AppWindow, WindowContent } from '../platform/windowHost';
+import { removeStaleTempFiles, secureSettingsFolder } from '../stores/atomicFile';
 import { settingsPaths, type SettingsPaths } from '../stores/settingsStore';
 import { packagedEulaPlaces } from './eulaOperations';
 import { buildRegistry, createHostStores } from './hostRegistry';
@@ -47,6 +48,8 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
+export const SECOND_INSTANCE_MESSAGE = 'VIRDA Redivedi ya está abierto para este usuario: se muestra su ventana.';
+
 export class SecondInstanceError extends Error {
   override name = 'SecondInstanceError';
 }
@@ -78,10 +81,18 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     });
   const paths = settingsPaths(platform.paths.settingsDir);
 
-  // 2. The platform is ready once this is the only instance and a browser is found.
-  const lock: InstanceLock | undefined = await acquireInstanceLock(paths.dir);
-  if (!lock) throw new SecondInstanceError('VIRDA Redivedi ya está abierto para este usuario.');
+  // 2. The platform is ready once the settings folder is closed to others, this is the only
+  //    instance, and a browser is found.
   try {
+    secureSettingsFolder(paths.dir);
+  } catch (error) {
+    throw new Error(`No se pudo preparar la carpeta de configuración ${paths.dir}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  const lock: InstanceLock | undefined = await acquireInstanceLock(paths.dir);
+  if (!lock) throw new SecondInstanceError(SECOND_INSTANCE_MESSAGE);
+  try {
+    // Only this instance writes here now: what a killed run left half-written can go.
+    removeStaleTempFiles(paths.dir);
     const executablePath = options.executablePath ?? platform.window.findBrowser();
     if (!executablePath) {
       throw new Error(
@@ -114,6 +125,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       onSubscribe: (event, caller) => {
         if (event === 'menuModel') caller.emit('menuModel', menu.current());
       },
+      openExternal: (url) => platform.shell.openExternal(url),
+      downloadsDir: platform.paths.downloadsDir,
       headless: options.headless ?? false,
       devtools: options.dev ?? false,
       ...(options.log ? { log: options.log } : {}),

@@ -2,7 +2,7 @@ import type { FetchInvoiceAbonosArgs, FetchPendingInvoicesArgs } from '../../bri
 import { classifySqlError, detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, windowsAuthAvailable, type DbOptions } from '../db';
 import { sqlDateParam } from '../db/rows';
 import { isPlainObject } from '../stores/atomicFile';
-import { MISSING_SQL_CONFIG, parseSqlConfig } from '../stores/sqlConfigRules';
+import { MISSING_SQL_CONFIG, parseSqlConfigToConnect } from '../stores/sqlConfigRules';
 import { errorMessage, type OperationSlice } from '../operations/registry';
 
 function argsRecord(value: unknown): Record<string, unknown> {
@@ -13,18 +13,18 @@ function argsRecord(value: unknown): Record<string, unknown> {
 /** The argument of fetchPendingInvoices: the settings and the two dates, each read before use. */
 export function parsePendingInvoicesArgs(value: unknown): FetchPendingInvoicesArgs {
   const args = argsRecord(value);
-  return { config: parseSqlConfig(args.config), desde: sqlDateParam('desde', args.desde), hasta: sqlDateParam('hasta', args.hasta) };
+  return { config: parseSqlConfigToConnect(args.config), desde: sqlDateParam('desde', args.desde), hasta: sqlDateParam('hasta', args.hasta) };
 }
 
 export function parseInvoiceAbonosArgs(value: unknown): FetchInvoiceAbonosArgs {
-  return { config: parseSqlConfig(argsRecord(value).config) };
+  return { config: parseSqlConfigToConnect(argsRecord(value).config) };
 }
 
 /** The SQL Server operations; each opens its own pool from the settings the page sends. */
 export function dbOperations(options: DbOptions = {}): OperationSlice {
   return {
     testConnection: {
-      parse: ([config]) => [parseSqlConfig(config)],
+      parse: ([config]) => [parseSqlConfigToConnect(config)],
       handler: async (_ctx, config) => {
         try {
           return { ok: true, ...(await testConnection(config, options)) };
@@ -36,7 +36,7 @@ export function dbOperations(options: DbOptions = {}): OperationSlice {
       },
     },
     detectYearDatabases: {
-      parse: ([config]) => [parseSqlConfig(config)],
+      parse: ([config]) => [parseSqlConfigToConnect(config)],
       handler: async (ctx, config) => {
         const result = await detectYearDatabases(
           config,

@@ -128,6 +128,11 @@ describe('importLocalData', () => {
     expect(await hostTable().invoke('importLocalData', [], ctx)).toEqual({ ok: false, cancelled: true });
   });
 
+  it('reads a file that an editor saved with a byte-order mark', async () => {
+    const file = choose('bloc.json', '\uFEFF' + JSON.stringify({ statements: {} }));
+    expect(await hostTable().invoke('importLocalData', [], ctx)).toEqual({ ok: true, path: file, data: { statements: {} } });
+  });
+
   it("answers the parser's own message for a file that is not JSON", async () => {
     const text = '{"crm": {"A": }';
     choose('roto.json', text);

@@ -54,7 +54,8 @@ export async function readImportFile(file: string): Promise<ImportLocalDataResul
     const stat = await handle.stat();
     if (!stat.isFile()) return { ok: false, error: `No se pudo leer ${path.basename(file)}: no es un archivo.` };
     if (stat.size > IMPORT_MAX_BYTES) return { ok: false, error: IMPORT_TOO_LARGE };
-    text = await handle.readFile('utf8');
+    // Editors on Windows may start a UTF-8 file with a byte-order mark, which is no part of the JSON.
+    text = (await handle.readFile('utf8')).replace(/^\uFEFF/, '');
   } finally {
     await handle.close();
   }

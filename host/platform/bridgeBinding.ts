@@ -44,6 +44,15 @@ export function originOf(url: string): string {
   }
 }
 
+/**
+ * True for an address of the application's own page: at its origin, in its own scheme. A
+ * `blob:` document has the same origin but is not one of the application's files, and a
+ * `srcdoc` frame is no main frame; neither is the application.
+ */
+export function isApplicationUrl(url: string, origin: string): boolean {
+  return origin !== '' && url.startsWith(`${origin}/`) && originOf(url) === origin;
+}
+
 const reply = (result: unknown) => 'R' + (result === undefined ? 'null' : JSON.stringify(result));
 const refusal = (message: string) => 'E' + message;
 
@@ -54,10 +63,10 @@ export async function bindBridge(options: BridgeBindingOptions): Promise<PageCal
   let delivery: Promise<unknown> = Promise.resolve();
 
   const isAppCaller = (source: { page: Page | null; frame: Frame }): boolean =>
-    source.page === page && source.frame === page.mainFrame() && originOf(source.frame.url()) === origin;
+    source.page === page && source.frame === page.mainFrame() && isApplicationUrl(source.frame.url(), origin);
 
   const emit = <E extends EventName>(event: E, payload: BridgeEvents[E]): void => {
-    if (!subscriptions.has(event) || page.isClosed() || originOf(page.url()) !== origin) return;
+    if (!subscriptions.has(event) || page.isClosed() || !isApplicationUrl(page.url(), origin)) return;
     const json = payload === undefined ? undefined : JSON.stringify(payload);
     // Chained, so that events reach the page in the order in which they were emitted.
     delivery = delivery

@@ -5,6 +5,7 @@ import type { BridgeEvents, EventName } from '../../bridge';
 import { bindBridge, originOf, type BridgeBindingOptions, type OperationDispatcher } from './bridgeBinding';
 import { findSystemBrowser } from './browserDiscovery';
 import { APP_ORIGIN, servePageFile } from './pageFiles';
+import { guardRequests, handlePopups, saveDownload } from './windowGuards';
 
 export { APP_ORIGIN, resolvePageFile } from './pageFiles';
 export { REFUSED_CALL, type OperationDispatcher, type PageCaller } from './bridgeBinding';
@@ -25,6 +26,10 @@ export interface OpenWindowOptions {
   events?: readonly EventName[];
   /** Told when the page subscribes to an event (see `bindBridge`). */
   onSubscribe?: BridgeBindingOptions['onSubscribe'];
+  /** Opens an https: link of a popup in the system browser; without it popups are only closed. */
+  openExternal?: (url: string) => Promise<void>;
+  /** Where the page's downloads are saved; without it they are refused. */
+  downloadsDir?: string;
   headless?: boolean;
   devtools?: boolean;
   log?: (line: string) => void;
@@ -93,12 +98,11 @@ export async function openAppWindow(options: OpenWindowOptions): Promise<AppWind
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
 
   try {
-    if (options.content.kind === 'files') {
-      const root = options.content.root;
-      await context.route(`${APP_ORIGIN}/**`, (route: Route) => servePageFile(route, root));
-    }
-
     const page = context.pages()[0] ?? (await context.newPage());
+    const content = options.content;
+    await guardRequests(context, page, origin, (route: Route) => (content.kind === 'files' ? servePageFile(route, content.root) : route.continue()), log);
+    await handlePopups(context, page, origin, options.openExternal, log);
+
     const emit = await bindBridge({
       context,
       page,
@@ -116,6 +120,17 @@ export async function openAppWindow(options: OpenWindowOptions): Promise<AppWind
         const failure = request.failure()?.errorText ?? '';
         log(`did-fail-load ${failure} ${request.url()}`);
       }
+    });
+    const downloadsDir = options.downloadsDir;
+    page.on('download', (download) => {
+      if (!downloadsDir) {
+        void download.cancel().catch(() => undefined);
+        return;
+      }
+      void saveDownload(download, downloadsDir, (saved) => {
+        log(saved.ok ? `download saved: ${saved.path}` : `download failed: ${saved.error}`);
+        emit('downloadSaved', saved);
+      });
     });
     page.on('close', () => {
       void context.close().catch(() => undefined);

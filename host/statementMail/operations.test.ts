@@ -90,3 +90,42 @@ describe('file names from the page', () => {
     );
   });
 });
+
+describe('the count of a batch', () => {
+  const batch = [
+    { html: HTML, filename: 'a.pdf', currency: 'MXN' },
+    { html: HTML, filename: 'b.pdf', currency: 'USD' },
+  ];
+
+  it('goes to the asking page as the PDFs are written, before the answer', async () => {
+    const { s, registry } = table();
+    s.dialogs.answer('chooseFolder', s.root);
+    const heard: unknown[] = [];
+    const answer = await registry.invoke('saveStatementPdfs', [batch], { emit: (event, payload) => heard.push([event, payload]) });
+    expect(answer).toMatchObject({ ok: true, count: 2 });
+    expect(heard).toEqual([
+      ['pdfBatchProgress', { done: 0, total: 2 }],
+      ['pdfBatchProgress', { done: 1, total: 2 }],
+      ['pdfBatchProgress', { done: 2, total: 2 }],
+    ]);
+  });
+
+  it('a page that can no longer hear it does not stop the batch', async () => {
+    const { s, registry } = table();
+    s.dialogs.answer('chooseFolder', s.root);
+    const gone: CallContext = {
+      emit: () => {
+        throw new Error('Target page, context or browser has been closed');
+      },
+    };
+    expect(await registry.invoke('saveStatementPdfs', [batch], gone)).toMatchObject({ ok: true, count: 2 });
+    expect(filesUnder(s.root).filter((file) => file.startsWith('VIRDA-C-'))).toHaveLength(2);
+  });
+
+  it('is not told when no folder was chosen', async () => {
+    const { registry } = table();
+    const heard: unknown[] = [];
+    expect(await registry.invoke('saveStatementPdfs', [batch], { emit: (event) => heard.push(event) })).toEqual({ ok: false, cancelled: true });
+    expect(heard).toEqual([]);
+  });
+});

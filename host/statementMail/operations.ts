@@ -90,6 +90,16 @@ export function statementMailOperations(mail: StatementMail): OperationSlice {
     emailStatement: { parse: (raw) => [parseEmailStatementArgs(raw[0])], handler: (_ctx, payload) => mail.emailStatement(payload) },
     copyStatementPdf: { parse: (raw) => [parseCopyStatementPdfArgs(raw[0])], handler: (_ctx, payload) => mail.copyStatementPdf(payload) },
     whatsAppStatement: { parse: (raw) => [parseWhatsAppStatementArgs(raw[0])], handler: (_ctx, payload) => mail.whatsAppStatement(payload) },
-    saveStatementPdfs: { parse: (raw) => [parseStatementPdfItems(raw[0])], handler: (_ctx, items) => mail.saveStatementPdfsToChosenFolder(items) },
+    saveStatementPdfs: {
+      parse: (raw) => [parseStatementPdfItems(raw[0])],
+      handler: (ctx, items) =>
+        mail.saveStatementPdfsToChosenFolder(items, (progress) => {
+          try {
+            ctx.emit('pdfBatchProgress', progress);
+          } catch {
+            // The page may have gone; the PDFs are still written to the end.
+          }
+        }),
+    },
   };
 }

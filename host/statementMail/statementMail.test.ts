@@ -353,6 +353,20 @@ describe('saveStatementPdfs', () => {
     expect(filesUnder(s.root)).toEqual(['file.txt']);
   });
 
+  it.each([
+    ['a whole batch', [FAKE_PDF_BYTES, FAKE_PDF_BYTES, FAKE_PDF_BYTES], [0, 1, 2, 3]],
+    ['a batch that fails at its second PDF', [FAKE_PDF_BYTES, new Error('Target page, context or browser has been closed')], [0, 1]],
+  ])('tells each count of %s once its PDF is in the folder', async (_case, renders, counts) => {
+    const s = setup();
+    (s.pdf as ReturnType<typeof createFakePdfRenderer>).answer(...renders);
+    const heard: { done: number; total: number; inFolder: number }[] = [];
+    const batch = path.join(s.root, 'VIRDA-C-2025-05-05_14-03-27');
+    await s.mail
+      .saveStatementPdfs(items, s.root, (progress) => heard.push({ ...progress, inFolder: filesUnder(batch).length }))
+      .catch(() => undefined);
+    expect(heard).toEqual(counts.map((done) => ({ done, total: 3, inFolder: done })));
+  });
+
   it('stops at a failed render and keeps the PDFs copied before it', async () => {
     const s = setup();
     const renderer = s.pdf as ReturnType<typeof createFakePdfRenderer>;

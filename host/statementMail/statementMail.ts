@@ -7,6 +7,7 @@ import type {
   CopyStatementPdfResult,
   EmailStatementArgs,
   EmailStatementResult,
+  PdfBatchProgress,
   SaveStatementPdfsResult,
   StatementPdfItem,
   WhatsAppStatementArgs,
@@ -64,6 +65,9 @@ export interface SavedBatch {
   files: string[];
 }
 
+/** Hears how far a batch has got; it must not throw (the operation guards its page's delivery). */
+export type BatchProgressListener = (progress: PdfBatchProgress) => void;
+
 export interface StatementMailDeps extends HtmlToPdfDeps {
   powershell: PowerShellRunner;
   shell: Pick<Shell, 'openExternal' | 'openPath' | 'showFolder'>;
@@ -79,10 +83,13 @@ export interface StatementMail {
   emailStatement(payload: EmailStatementArgs): Promise<EmailStatementResult>;
   copyStatementPdf(payload: CopyStatementPdfArgs): Promise<CopyStatementPdfResult>;
   whatsAppStatement(payload: WhatsAppStatementArgs): Promise<WhatsAppStatementResult>;
-  /** Writes the batch under `folder`; throws the failure's message. */
-  saveStatementPdfs(items: readonly StatementPdfItem[], folder: string | undefined): Promise<SavedBatch>;
+  /**
+   * Writes the batch under `folder`; throws the failure's message. `onProgress` hears 0 of the
+   * batch once its folder is made, then each count as its PDF lands in the folder.
+   */
+  saveStatementPdfs(items: readonly StatementPdfItem[], folder: string | undefined, onProgress?: BatchProgressListener): Promise<SavedBatch>;
   /** The bridge's operation: the folder picker, then the batch, then the batch folder shown. */
-  saveStatementPdfsToChosenFolder(items: readonly StatementPdfItem[]): Promise<SaveStatementPdfsResult>;
+  saveStatementPdfsToChosenFolder(items: readonly StatementPdfItem[], onProgress?: BatchProgressListener): Promise<SaveStatementPdfsResult>;
 }
 
 /** WhatsApp's click-to-chat link: the phone's digits as the path and the text, when any, in "text". */
@@ -173,12 +180,14 @@ export function createStatementMail(deps: StatementMailDeps): StatementMail {
     return { ok: true, pdfPath: copied.pdfPath, mode: 'whatsapp' };
   }
 
-  async function saveStatementPdfs(items: readonly StatementPdfItem[], folder: string | undefined): Promise<SavedBatch> {
+  async function saveStatementPdfs(items: readonly StatementPdfItem[], folder: string | undefined, onProgress?: BatchProgressListener): Promise<SavedBatch> {
     if (!folder || !isFolder(folder)) throw new Error(STATEMENT_MESSAGES.invalidFolder);
     if (items.length === 0) throw new Error(STATEMENT_MESSAGES.emptyBatch);
     const batch = path.join(folder, `${BATCH_FOLDER_PREFIX}${pdfBatchStamp(new Date(now()))}`);
     for (const currency of BATCH_CURRENCIES) fs.mkdirSync(path.join(batch, currency), { recursive: true });
     const files: string[] = [];
+    const total = items.length;
+    onProgress?.({ done: 0, total });
     // One at a time, each copied before the next is rendered: a failure keeps what was copied.
     for (const item of items) {
       const name = sanitizeFileName(item.filename);
@@ -186,14 +195,15 @@ export function createStatementMail(deps: StatementMailDeps): StatementMail {
       const target = path.join(batch, batchCurrency(item.currency), name);
       copyFileAtomic(pdfPath, target);
       files.push(target);
+      onProgress?.({ done: files.length, total });
     }
     return { ok: true, count: files.length, path: batch, files };
   }
 
-  async function saveStatementPdfsToChosenFolder(items: readonly StatementPdfItem[]): Promise<SaveStatementPdfsResult> {
+  async function saveStatementPdfsToChosenFolder(items: readonly StatementPdfItem[], onProgress?: BatchProgressListener): Promise<SaveStatementPdfsResult> {
     const folder = await deps.dialogs.chooseFolder({ title: SAVE_PDFS_TITLE, allowCreate: true });
     if (!folder) return { ok: false, cancelled: true };
-    const saved = await saveStatementPdfs(items, folder);
+    const saved = await saveStatementPdfs(items, folder, onProgress);
     // The file manager is not waited for; the batch is saved whatever it does.
     deps.shell.showFolder(saved.path).catch(() => undefined);
     return saved;

@@ -35,9 +35,12 @@ export const DEMO_LACKS = [
   'backupLocalData',
   'getLocalStoresMirror',
   'mirrorLocalStores',
+  // It writes no batch of PDFs, so it has no count of one to tell.
+  'onPdfBatchProgress',
   'onNavigate',
   'onReload',
   'onMenuModel',
+  'onDownloadSaved',
   'chooseMenuItem',
 ] as const satisfies readonly (keyof Bridge)[];
 
