@@ -78,6 +78,8 @@ const CLASS_NUMBERS = new Map<string, number>(AGING_BUCKETS.map((bucket, index) 
 const CLASS_COUNT = AGING_BUCKETS.length;
 /** The class number of an invoice whose class is none of the five: it is in no aging list. */
 const NO_CLASS = CLASS_COUNT;
+/** Where the client list of the overdue invoices is kept, after the five classes' lists. */
+const OVERDUE_LIST = CLASS_COUNT;
 
 /** A client list being put together: one client entry per group, and what orders them. */
 interface Groups {
@@ -103,7 +105,7 @@ class Portfolio {
   private readonly entries: BriefingEntry[];
   private readonly labelStarts: (string | undefined)[] = [];
   private readonly estadoTails = new Map<number, string>();
-  /** The client list of each aging class over all invoices, once built. */
+  /** The client list of each aging class over all invoices, then of the overdue ones, once built. */
   private classLists: BriefingEntry[][] | undefined;
   /** The entry of each client with all its invoices, once built. */
   private readonly wholeEntries: (BriefingEntry | undefined)[] = [];
@@ -429,19 +431,33 @@ class Portfolio {
   }
 
   /**
-   * The client lists of the five aging classes over all invoices, worked out client by client:
-   * one pass over each client's invoices splits them by class, so no class needs a pass of its
-   * own over the portfolio.
+   * The client lists of the five aging classes over all invoices and the client list of the
+   * overdue invoices, worked out client by client: one pass over each client's invoices splits
+   * them by class and by being overdue, so no list needs a pass of its own over the portfolio.
    */
-  private allClassLists(): BriefingEntry[][] {
+  private clientMajorLists(): BriefingEntry[][] {
     if (this.classLists) return this.classLists;
-    const lists = Array.from({ length: CLASS_COUNT }, emptyGroups);
-    const { amount, classOf, entries, byClient, ranked, clientStart } = this;
-    const sums = new Float64Array(CLASS_COUNT);
-    const counts = new Int32Array(CLASS_COUNT);
-    const firsts = new Int32Array(CLASS_COUNT);
-    const submenus = new Array<BriefingEntry[] | undefined>(CLASS_COUNT);
-    const filled = new Int32Array(CLASS_COUNT);
+    // The kinds of list: one per aging class, then the overdue invoices.
+    const kinds = CLASS_COUNT + 1;
+    const lists = Array.from({ length: kinds }, emptyGroups);
+    const { amount, dias, classOf, entries, byClient, ranked, clientStart } = this;
+    const sums = new Float64Array(kinds);
+    const counts = new Int32Array(kinds);
+    const firsts = new Int32Array(kinds);
+    const submenus = new Array<BriefingEntry[] | undefined>(kinds);
+    const filled = new Int32Array(kinds);
+    const add = (kind: number, position: number): void => {
+      if (counts[kind] === 0) firsts[kind] = position;
+      sums[kind] = (sums[kind] as number) + (amount[position] as number);
+      counts[kind] = (counts[kind] as number) + 1;
+    };
+    const place = (kind: number, position: number): void => {
+      const submenu = submenus[kind];
+      if (!submenu) return;
+      const at = filled[kind] as number;
+      submenu[at] = entries[position] as BriefingEntry;
+      filled[kind] = at + 1;
+    };
     for (let client = 0; client < this.names.length; client += 1) {
       sums.fill(0);
       counts.fill(0);
@@ -450,38 +466,37 @@ class Portfolio {
       for (let index = start; index < end; index += 1) {
         const position = byClient[index] as number;
         const agingClass = classOf[position] as number;
-        if (agingClass === NO_CLASS) continue;
-        if (counts[agingClass] === 0) firsts[agingClass] = position;
-        sums[agingClass] = (sums[agingClass] as number) + (amount[position] as number);
-        counts[agingClass] = (counts[agingClass] as number) + 1;
+        if (agingClass !== NO_CLASS) add(agingClass, position);
+        if ((dias[position] as number) > 0) add(OVERDUE_LIST, position);
       }
-      // A client whose invoices are all of one class shows its whole entry there.
-      const onlyClass = counts.indexOf(end - start);
-      for (let agingClass = 0; agingClass < CLASS_COUNT; agingClass += 1) {
-        const size = counts[agingClass] as number;
-        submenus[agingClass] = size > 0 && agingClass !== onlyClass ? new Array<BriefingEntry>(size) : undefined;
-        filled[agingClass] = 0;
+      // A list that holds all the client's invoices shows its whole entry.
+      for (let kind = 0; kind < kinds; kind += 1) {
+        const size = counts[kind] as number;
+        submenus[kind] = size > 0 && size !== end - start ? new Array<BriefingEntry>(size) : undefined;
+        filled[kind] = 0;
       }
       for (let index = start; index < end; index += 1) {
         const position = ranked[index] as number;
         const agingClass = classOf[position] as number;
-        const submenu = submenus[agingClass];
-        if (!submenu) continue;
-        const at = filled[agingClass] as number;
-        submenu[at] = entries[position] as BriefingEntry;
-        filled[agingClass] = at + 1;
+        if (agingClass !== NO_CLASS) place(agingClass, position);
+        if ((dias[position] as number) > 0) place(OVERDUE_LIST, position);
       }
-      for (let agingClass = 0; agingClass < CLASS_COUNT; agingClass += 1) {
-        const submenu = submenus[agingClass];
-        if (!submenu && agingClass !== onlyClass) continue;
-        const list = lists[agingClass] as Groups;
-        list.entries.push(submenu ? this.clientEntry(client, monto(sums[agingClass] as number), submenu) : this.wholeEntry(client));
-        list.sums.push(sums[agingClass] as number);
-        list.firsts.push(firsts[agingClass] as number);
+      for (let kind = 0; kind < kinds; kind += 1) {
+        if (counts[kind] === 0) continue;
+        const submenu = submenus[kind];
+        const list = lists[kind] as Groups;
+        list.entries.push(submenu ? this.clientEntry(client, monto(sums[kind] as number), submenu) : this.wholeEntry(client));
+        list.sums.push(sums[kind] as number);
+        list.firsts.push(firsts[kind] as number);
       }
     }
     this.classLists = lists.map(ordered);
     return this.classLists;
+  }
+
+  /** The client list of the overdue invoices. */
+  overdueClientList(): BriefingEntry[] {
+    return this.clientMajorLists()[OVERDUE_LIST] as BriefingEntry[];
   }
 
   /** The invoices of a subset that are of one aging class, in the subset's order. */
@@ -508,7 +523,7 @@ class Portfolio {
       entries.push({
         label: escapeMenuLabel(`${bucket.label}  ${monto(value)}  ·  ${count} factura${plural(count)}`),
         page: 'cartera',
-        submenu: whole ? (this.allClassLists()[agingClass] as BriefingEntry[]) : this.clientList(this.ofClass(this.overdue, agingClass)),
+        submenu: whole ? (this.clientMajorLists()[agingClass] as BriefingEntry[]) : this.clientList(this.ofClass(this.overdue, agingClass)),
       });
     });
     return entries.length > 0 ? entries : [placeholder(BRIEFING_PLACEHOLDERS.noBalances)];
@@ -604,20 +619,20 @@ function whoQuestion(book: Portfolio): BriefingEntry {
   return question(BRIEFING_QUESTIONS.who, [header, separator(), ...book.wholeClientList()]);
 }
 
-function collectionSet(book: Portfolio, positions: Positions, title: string, whenEmpty: string): BriefingEntry {
+function collectionSet(book: Portfolio, positions: Positions, title: string, whenEmpty: string, clients?: () => BriefingEntry[]): BriefingEntry {
   const n = positions.length;
   if (n === 0) return { label: escapeMenuLabel(whenEmpty), enabled: false, page: 'hoy' };
   return {
     label: escapeMenuLabel(`${title}  ${monto(book.sum(positions))}  ·  ${n} factura${plural(n)}`),
     page: 'hoy',
-    submenu: book.clientList(positions),
+    submenu: clients ? clients() : book.clientList(positions),
   };
 }
 
 function collectTodayQuestion(book: Portfolio): BriefingEntry {
   return question(BRIEFING_QUESTIONS.collectToday, [
     collectionSet(book, book.dueToday, 'Vence hoy', BRIEFING_PLACEHOLDERS.nothingDueToday),
-    collectionSet(book, book.overdue, 'Ya vencido', BRIEFING_PLACEHOLDERS.noOverdue),
+    collectionSet(book, book.overdue, 'Ya vencido', BRIEFING_PLACEHOLDERS.noOverdue, () => book.overdueClientList()),
     collectionSet(book, book.dueSoon, 'Por vencer en 7 días', BRIEFING_PLACEHOLDERS.nothingDueThisWeek),
   ]);
 }
