@@ -28,6 +28,8 @@ export interface BridgeBindingOptions {
   origin: string;
   operations: OperationDispatcher;
   events: readonly EventName[];
+  /** Told when the page subscribes to an event, to send what it missed before (the menu as it stands). */
+  onSubscribe?: (event: EventName, caller: PageCaller) => void;
   /** Asked for by the page when the window was dragged below its smallest size. */
   onMinSize?: () => void;
   minSize?: { width: number; height: number };
@@ -95,6 +97,13 @@ export async function bindBridge(options: BridgeBindingOptions): Promise<PageCal
       if (typeof event !== 'string' || !(events as readonly string[]).includes(event)) return refusal(REFUSED_CALL);
       if (name === 'subscribe') subscriptions.add(event);
       else subscriptions.delete(event);
+      if (name === 'subscribe' && options.onSubscribe) {
+        try {
+          options.onSubscribe(event as EventName, caller);
+        } catch (error) {
+          log(`subscribe ${event}: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
       return reply(null);
     }
     if (!operations.messageNames().includes(name)) return refusal(`Mensaje desconocido: ${name}`);

@@ -10,7 +10,7 @@ import { TopBar } from './TopBar';
 
 /** The frame: sidebar, top bar and the one page of the main area, with the loading overlay. */
 export function Shell() {
-  const { page, theme, loading, loadingMessage } = useAppState();
+  const { page, theme, loading, loadingMessage, selectedCliente } = useAppState();
   const Page = pageComponent(page);
   const [distributorOpen, setDistributorOpen] = useState(false);
 
@@ -44,7 +44,8 @@ export function Shell() {
       <Sidebar onOpenDistributor={() => setDistributorOpen(true)} />
       <div className="app-shell__body">
         <TopBar />
-        <main className="app-shell__main" id="main-area" data-page={page} ref={main}>
+        {/* The page and the selected client, readable by whatever drives the window (the browser tests). */}
+        <main className="app-shell__main" id="main-area" data-page={page} data-cliente={selectedCliente ?? undefined} ref={main}>
           {Page ? <Page key={page} /> : null}
         </main>
       </div>
