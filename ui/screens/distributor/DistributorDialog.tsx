@@ -1,13 +1,14 @@
 import { X } from 'lucide-react';
-import { useId, useRef, useState, type MouseEvent } from 'react';
+import { useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { DistributorProfile } from '../../../bridge/records';
 import { emptyDistributorProfile, isDistributorProfileEmpty, normaliseDistributorProfile } from '../../model/profiles';
 import { useAppActions, useAppState } from '../../state';
-import { useModal } from '../analysis/useModal';
+import { useModal } from '../shared/useModal';
 import { failureText } from '../shared/failureText';
 import { LogoField } from '../shared/LogoField';
 import '../styles/configuracion.css';
+import '../shared/modal.css';
 import './distributor.css';
 
 export const DISTRIBUTOR_TEXTS = {
@@ -34,17 +35,7 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
   const panelRef = useRef<HTMLDivElement>(null);
   const nameRef = useRef<HTMLInputElement>(null);
   const titleId = useId();
-  useModal(panelRef, onClose, nameRef);
-
-  // A press that starts inside the panel and ends on the backdrop (a text selection) is no click outside.
-  const pressStartedOnBackdrop = useRef(false);
-  const onBackdropDown = (event: MouseEvent<HTMLDivElement>) => {
-    pressStartedOnBackdrop.current = event.target === event.currentTarget;
-  };
-  const onBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (pressStartedOnBackdrop.current && event.target === event.currentTarget) onClose();
-    pressStartedOnBackdrop.current = false;
-  };
+  const backdrop = useModal(panelRef, onClose, nameRef);
 
   const edit = (patch: Partial<DistributorProfile>) => {
     setForm((current) => ({ ...current, ...patch }));
@@ -75,14 +66,14 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
   };
 
   return createPortal(
-    <div className="distributor-backdrop" onMouseDown={onBackdropDown} onClick={onBackdropClick}>
-      <div ref={panelRef} className="distributor-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
-        <header className="distributor-dialog__header">
+    <div className="modal-backdrop distributor-backdrop" {...backdrop}>
+      <div ref={panelRef} className="modal distributor-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+        <header className="modal__header">
           <div>
-            <h2 className="distributor-dialog__title" id={titleId}>
+            <h2 className="modal__title" id={titleId}>
               {DISTRIBUTOR_TEXTS.title}
             </h2>
-            <p className="distributor-dialog__instruction">{DISTRIBUTOR_TEXTS.instruction}</p>
+            <p className="modal__lead distributor-dialog__instruction">{DISTRIBUTOR_TEXTS.instruction}</p>
           </div>
           <button type="button" className="distributor-dialog__close" aria-label="Cerrar" onClick={onClose}>
             <X size={20} strokeWidth={2} aria-hidden="true" />

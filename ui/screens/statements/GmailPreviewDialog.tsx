@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBridge } from '../../state';
 import {
@@ -12,8 +12,9 @@ import {
   type GmailPreviewData,
   type PreviewFields,
 } from '../../statements';
-import { useModal } from '../analysis/useModal';
+import { useModal } from '../shared/useModal';
 import '../styles/configuracion.css';
+import '../shared/modal.css';
 import './gmailPreview.css';
 
 export interface GmailPreviewDialogProps {
@@ -61,21 +62,11 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
   const requestClose = useCallback(() => {
     if (!sendingRef.current) onClose();
   }, [onClose]);
-  useModal(panelRef, requestClose, toRef, returnFocus);
+  const backdrop = useModal(panelRef, requestClose, toRef, returnFocus);
 
   const titleId = useId();
   const leadId = useId();
   const ids = { to: useId(), subject: useId(), body: useId() };
-
-  // A press that starts inside the panel and ends on the backdrop (a text selection) is no click outside.
-  const pressStartedOnBackdrop = useRef(false);
-  const onBackdropDown = (event: MouseEvent<HTMLDivElement>) => {
-    pressStartedOnBackdrop.current = event.target === event.currentTarget;
-  };
-  const onBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (pressStartedOnBackdrop.current && event.target === event.currentTarget) requestClose();
-    pressStartedOnBackdrop.current = false;
-  };
 
   const openPdf = async () => {
     setError('');
@@ -110,10 +101,10 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
   };
 
   return createPortal(
-    <div className="gmail-preview-backdrop" onMouseDown={onBackdropDown} onClick={onBackdropClick}>
+    <div className="modal-backdrop gmail-preview-backdrop" {...backdrop}>
       <div
         ref={panelRef}
-        className="gmail-preview"
+        className="modal gmail-preview"
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -121,12 +112,12 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
         aria-busy={sending}
         tabIndex={-1}
       >
-        <header className="gmail-preview__header">
+        <header className="modal__header">
           <div>
-            <h2 id={titleId} className="gmail-preview__title">
+            <h2 id={titleId} className="modal__title">
               {TEXTS.title}
             </h2>
-            <p id={leadId} className="gmail-preview__lead">
+            <p id={leadId} className="modal__lead gmail-preview__lead">
               {previewLead(data.fromEmail, data.cliente)}
             </p>
           </div>
