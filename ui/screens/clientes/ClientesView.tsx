@@ -27,6 +27,7 @@ import { StatementButtons, StatementCard } from './StatementCard';
 import { useClientStatementActions } from './useClientStatementActions';
 import { effectiveContact } from './clientTexts';
 import { useGmailStatus } from './useGmailStatus';
+import { PageHeader } from '../shared/PageHeader';
 
 export interface ClientesViewProps {
   allFacturas: readonly PendingInvoice[];
@@ -161,13 +162,7 @@ export function ClientesView({ allFacturas, config, search, selectedCliente, set
 
   return (
     <section className="report-page clientes" aria-labelledby="clientes-title">
-      <header className="report-page__header">
-        <div>
-          <h1 id="clientes-title" className="report-page__title">
-            Clientes
-          </h1>
-          <p className="report-page__subtitle">Tus clientes, su situación y próximos pasos.</p>
-        </div>
+      <PageHeader kind="report" titleId="clientes-title" title="Clientes" subtitle="Tus clientes, su situación y próximos pasos.">
         <button
           type="button"
           className="button button--primary"
@@ -179,7 +174,7 @@ export function ClientesView({ allFacturas, config, search, selectedCliente, set
         >
           + Nuevo seguimiento
         </button>
-      </header>
+      </PageHeader>
 
       <div className="clientes__layout">
         <DirectoryCard

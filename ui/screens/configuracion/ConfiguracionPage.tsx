@@ -1,5 +1,5 @@
 import { PlugZap, RefreshCw } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { Bridge } from '../../../bridge';
 import type { SqlConfig, YearDatabaseMapping } from '../../../bridge/records';
 import type { AppState, AppStateStore } from '../../model/appState';
@@ -19,6 +19,8 @@ import {
 import { ConnectionHint } from './ConnectionHint';
 import { MappingCard, newRow, toMappings, toRows, type MappingRow } from './MappingCard';
 import { NumberField } from './NumberField';
+import { Field } from '../shared/Field';
+import { PageHeader } from '../shared/PageHeader';
 import { WorkProgress } from '../shared/WorkProgress';
 import '../styles/configuracion.css';
 
@@ -56,24 +58,6 @@ export function ConfiguracionPage() {
     return <p className="page-placeholder">Inicializando conexión…</p>;
   }
   return <ConnectionSettings state={state} config={state.config} actions={actions} />;
-}
-
-interface FieldProps {
-  id: string;
-  label: string;
-  children: ReactNode;
-  className?: string;
-}
-
-function Field({ id, label, children, className }: FieldProps) {
-  return (
-    <div className={`field${className ? ` ${className}` : ''}`}>
-      <label className="field__label" htmlFor={id}>
-        {label}
-      </label>
-      {children}
-    </div>
-  );
 }
 
 interface ConnectionSettingsProps {
@@ -143,18 +127,12 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
 
   return (
     <section className="config-page" aria-labelledby="config-title">
-      <header className="page-header">
-        <div>
-          <h1 className="page-header__title" id="config-title">
-            Configuración
-          </h1>
-          <p className="page-header__subtitle">SQL CONTPAQi · solo lectura</p>
-        </div>
+      <PageHeader kind="settings" titleId="config-title" title="Configuración" subtitle="SQL CONTPAQi · solo lectura">
         <button type="button" className="button button--navy" disabled={state.loading || connecting} onClick={load}>
           <RefreshCw size={16} strokeWidth={2.2} aria-hidden="true" />
           {state.loading ? 'Cargando…' : 'Cargar cartera'}
         </button>
-      </header>
+      </PageHeader>
 
       <div className="config-grid">
         <form

@@ -6,6 +6,7 @@ import { emptyDistributorProfile, isDistributorProfileEmpty, normaliseDistributo
 import { useAppActions, useAppState } from '../../state';
 import { useModal } from '../shared/useModal';
 import { failureText } from '../shared/failureText';
+import { Field } from '../shared/Field';
 import { LogoField } from '../shared/LogoField';
 import '../styles/configuracion.css';
 import '../shared/modal.css';
@@ -88,10 +89,7 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
             if (!busy) save();
           }}
         >
-          <div className="field">
-            <label className="field__label" htmlFor="dist-name">
-              Nombre comercial
-            </label>
+          <Field id="dist-name" label="Nombre comercial">
             <input
               ref={nameRef}
               id="dist-name"
@@ -100,11 +98,8 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
               value={form.commercialName}
               onChange={(event) => edit({ commercialName: event.target.value })}
             />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor="dist-phone">
-              Teléfono de contacto
-            </label>
+          </Field>
+          <Field id="dist-phone" label="Teléfono de contacto">
             <input
               id="dist-phone"
               className="field__input"
@@ -114,11 +109,8 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
               value={form.phone}
               onChange={(event) => edit({ phone: event.target.value })}
             />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor="dist-email">
-              E-mail de soporte
-            </label>
+          </Field>
+          <Field id="dist-email" label="E-mail de soporte">
             <input
               id="dist-email"
               className="field__input"
@@ -128,7 +120,7 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
               value={form.email}
               onChange={(event) => edit({ email: event.target.value })}
             />
-          </div>
+          </Field>
           <LogoField
             id="dist-logo"
             value={form.logoDataUrl}

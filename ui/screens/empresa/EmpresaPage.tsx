@@ -1,5 +1,5 @@
 import { Building2, Landmark } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { CompanyProfile } from '../../../bridge/records';
 import {
   EXAMPLE_ADDRESS,
@@ -24,6 +24,8 @@ import { NumberField } from '../configuracion/NumberField';
 import { failureText } from '../shared/failureText';
 import { LogoField } from '../shared/LogoField';
 import { EMPRESA_TEXTS as T } from './empresaTexts';
+import { Field } from '../shared/Field';
+import { PageHeader } from '../shared/PageHeader';
 import '../styles/configuracion.css';
 import './empresa.css';
 
@@ -67,30 +69,6 @@ function clabeEdit(form: CompanyProfile, currency: BankCurrency, text: string): 
   const patch: Partial<CompanyProfile> = { [keys.clabe]: clabe };
   if (isValidClabe(clabe) && isAccountConsistent(form[keys.cuenta], clabe)) patch[keys.cuenta] = accountOfClabe(clabe);
   return patch;
-}
-
-interface FieldProps {
-  id: string;
-  label: string;
-  note?: string;
-  className?: string;
-  children: ReactNode;
-}
-
-function Field({ id, label, note, className, children }: FieldProps) {
-  return (
-    <div className={`field${className ? ` ${className}` : ''}`}>
-      <label className="field__label" htmlFor={id}>
-        {label}
-      </label>
-      {children}
-      {note ? (
-        <p className="field__note" id={`${id}-note`}>
-          {note}
-        </p>
-      ) : null}
-    </div>
-  );
 }
 
 interface BankPairProps {
@@ -206,14 +184,7 @@ export function EmpresaPage() {
 
   return (
     <section className="empresa-page" aria-labelledby="empresa-title">
-      <header className="page-header">
-        <div>
-          <h1 className="page-header__title" id="empresa-title">
-            {T.title}
-          </h1>
-          <p className="page-header__subtitle">{T.subtitle}</p>
-        </div>
-      </header>
+      <PageHeader kind="settings" titleId="empresa-title" title={T.title} subtitle={T.subtitle} />
 
       <form
         className="empresa-form"

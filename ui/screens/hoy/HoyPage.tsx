@@ -21,6 +21,7 @@ import {
 } from './hoyActions';
 import { countText, downloadProgressText, hoyFigures, insightSentence, kpiCards, statementGroups, weekBars } from './hoyFigures';
 import { KpiCards, PriorityTable, WeekBars } from './HoyParts';
+import { PageHeader } from '../shared/PageHeader';
 import '../styles/report.css';
 import '../styles/configuracion.css';
 import '../cartera/marks.css';
@@ -197,15 +198,9 @@ function HoyContent() {
 
   return (
     <section className="report-page hoy" aria-labelledby="hoy-title">
-      <header className="report-page__header">
-        <div>
-          <h1 id="hoy-title" className="report-page__title">
-            Hoy
-          </h1>
-          <p className="report-page__subtitle">Tu resumen de cobranza para hoy</p>
-        </div>
+      <PageHeader kind="report" titleId="hoy-title" title="Hoy" subtitle="Tu resumen de cobranza para hoy">
         <p className="hoy__quote">“Enfócate en lo importante.”</p>
-      </header>
+      </PageHeader>
 
       <KpiCards cards={cards} />
 

@@ -12,6 +12,7 @@ import {
   type GmailPreviewData,
   type PreviewFields,
 } from '../../statements';
+import { Field } from '../shared/Field';
 import { useModal } from '../shared/useModal';
 import '../styles/configuracion.css';
 import '../shared/modal.css';
@@ -127,10 +128,7 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
         </header>
 
         <div className="gmail-preview__body">
-          <div className="field">
-            <label className="field__label" htmlFor={ids.to}>
-              {TEXTS.to}
-            </label>
+          <Field id={ids.to} label={TEXTS.to}>
             <input
               ref={toRef}
               id={ids.to}
@@ -144,19 +142,13 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
               disabled={sending}
               onChange={update('to')}
             />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={ids.subject}>
-              {TEXTS.subject}
-            </label>
+          </Field>
+          <Field id={ids.subject} label={TEXTS.subject}>
             <input id={ids.subject} className="field__input" type="text" value={fields.subject} disabled={sending} onChange={update('subject')} />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={ids.body}>
-              {TEXTS.message}
-            </label>
+          </Field>
+          <Field id={ids.body} label={TEXTS.message}>
             <textarea id={ids.body} className="field__input gmail-preview__message" rows={5} value={fields.body} disabled={sending} onChange={update('body')} />
-          </div>
+          </Field>
           <p className="gmail-preview__attachment">
             <span className="gmail-preview__attachment-label">{TEXTS.attachment}</span> <span className="gmail-preview__file">{data.filename}</span>
             {size ? <span className="gmail-preview__size">{` · ${size}`}</span> : null}
