@@ -10,6 +10,7 @@ import {
   IMPORT_TOO_DEEP,
   IMPORT_TOO_LARGE,
   nestsDeeperThan,
+  storedObject,
   type BackupLocalDataResult,
   type ExportLocalDataResult,
   type ImportLocalDataResult,
@@ -69,17 +70,6 @@ export async function readImportFile(file: string): Promise<ImportLocalDataResul
   return { ok: true, path: file, data };
 }
 
-/** A store's text as the object that the page reads from it: anything else reads as empty. */
-function storeObject(text: string | null): Record<string, unknown> {
-  if (text === null) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
 /** The moment in a file name: UTC, ordered as text, with no character that Windows refuses. */
 export function backupStamp(now: Date): string {
   return now.toISOString().replace(/[:.]/g, '-');
@@ -118,8 +108,8 @@ export function writeLocalDataBackup(services: LocalDataServices): string {
     app: APP_NAME,
     version: APP_VERSION,
     exportedAt: now.toISOString(),
-    crm: storeObject(mirror.crm),
-    statements: storeObject(mirror.statements),
+    crm: storedObject(mirror.crm),
+    statements: storedObject(mirror.statements),
     company: services.settings.getCompanyProfile(),
     distributor: services.settings.getDistributorProfile(),
   };

@@ -67,9 +67,7 @@ export function toSettingsJson(value: unknown): string {
   return JSON.stringify(value, null, 2);
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainObject } from '../../bridge/localDataFile';
 
 /**
  * Makes the settings folder ready at start-up: created if missing, closed to other users, its
