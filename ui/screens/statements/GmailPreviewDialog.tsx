@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { createPortal } from 'react-dom';
 import { useBridge } from '../../state';
 import {
@@ -36,6 +36,47 @@ function fieldsOf(data: GmailPreviewData): PreviewFields {
   return { to: data.to, subject: data.subject, body: data.body };
 }
 
+interface MessageFieldsProps {
+  fields: PreviewFields;
+  onFields: Dispatch<SetStateAction<PreviewFields>>;
+  disabled: boolean;
+  toRef: RefObject<HTMLInputElement | null>;
+}
+
+/** The message's recipient, subject and text, as the user may change them before sending. */
+function MessageFields({ fields, onFields, disabled, toRef }: MessageFieldsProps) {
+  const ids = { to: useId(), subject: useId(), body: useId() };
+  const update = (name: keyof PreviewFields) => (event: { target: { value: string } }) => {
+    const value = event.target.value;
+    onFields((current) => ({ ...current, [name]: value }));
+  };
+  return (
+    <>
+      <Field id={ids.to} label={TEXTS.to}>
+        <input
+          ref={toRef}
+          id={ids.to}
+          className="field__input"
+          type="email"
+          inputMode="email"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder={TEXTS.toPlaceholder}
+          value={fields.to}
+          disabled={disabled}
+          onChange={update('to')}
+        />
+      </Field>
+      <Field id={ids.subject} label={TEXTS.subject}>
+        <input id={ids.subject} className="field__input" type="text" value={fields.subject} disabled={disabled} onChange={update('subject')} />
+      </Field>
+      <Field id={ids.body} label={TEXTS.message}>
+        <textarea id={ids.body} className="field__input gmail-preview__message" rows={5} value={fields.body} disabled={disabled} onChange={update('body')} />
+      </Field>
+    </>
+  );
+}
+
 /** The Gmail message of a statement, checked and sent from the linked account. */
 export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }: GmailPreviewDialogProps) {
   const bridge = useBridge();
@@ -67,7 +108,6 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
 
   const titleId = useId();
   const leadId = useId();
-  const ids = { to: useId(), subject: useId(), body: useId() };
 
   const openPdf = async () => {
     setError('');
@@ -96,11 +136,6 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
   };
 
   const size = fileSizeText(data.pdfSize);
-  const update = (name: keyof PreviewFields) => (event: { target: { value: string } }) => {
-    const value = event.target.value;
-    setFields((current) => ({ ...current, [name]: value }));
-  };
-
   return createPortal(
     <div className="modal-backdrop gmail-preview-backdrop" {...backdrop}>
       <div
@@ -128,27 +163,7 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
         </header>
 
         <div className="gmail-preview__body">
-          <Field id={ids.to} label={TEXTS.to}>
-            <input
-              ref={toRef}
-              id={ids.to}
-              className="field__input"
-              type="email"
-              inputMode="email"
-              autoComplete="off"
-              spellCheck={false}
-              placeholder={TEXTS.toPlaceholder}
-              value={fields.to}
-              disabled={sending}
-              onChange={update('to')}
-            />
-          </Field>
-          <Field id={ids.subject} label={TEXTS.subject}>
-            <input id={ids.subject} className="field__input" type="text" value={fields.subject} disabled={sending} onChange={update('subject')} />
-          </Field>
-          <Field id={ids.body} label={TEXTS.message}>
-            <textarea id={ids.body} className="field__input gmail-preview__message" rows={5} value={fields.body} disabled={sending} onChange={update('body')} />
-          </Field>
+          <MessageFields fields={fields} onFields={setFields} disabled={sending} toRef={toRef} />
           <p className="gmail-preview__attachment">
             <span className="gmail-preview__attachment-label">{TEXTS.attachment}</span> <span className="gmail-preview__file">{data.filename}</span>
             {size ? <span className="gmail-preview__size">{` · ${size}`}</span> : null}
