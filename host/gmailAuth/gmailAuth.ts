@@ -86,7 +86,11 @@ function isPdfFile(pdfPath: unknown): pdfPath is string {
   }
 }
 
-/** The Gmail link of one settings folder: OAuth on loopback, the token file and sending. */
+/**
+ * The Gmail link of one settings folder: OAuth on loopback, the token file and sending. One
+ * closure, longer than most functions, because its parts share the settings folder, the clock
+ * and the one link attempt that may be under way, and each part is short.
+ */
 export function createGmailAuth(deps: GmailAuthDeps): GmailAuth {
   const { settingsDir, protection, shell } = deps;
   const now = deps.now ?? Date.now;
