@@ -18,12 +18,12 @@ export interface ChromiumPdfRenderer extends PdfRenderer {
 export const PDF_VIEWPORT = { width: 1400, height: 900 } as const;
 /** Time given to the layout after the load event, so late layout work reaches the printout. */
 export const PDF_SETTLE_MS = 250;
-export const DEFAULT_PDF_TIMEOUT_MS = 60_000;
+const DEFAULT_PDF_TIMEOUT_MS = 60_000;
 /** How long a closing page may take before the browser is given up and started again. */
 const CLOSE_GRACE_MS = 5_000;
 
 export const PDF_TIMEOUT_MESSAGE = 'El PDF tardó demasiado en generarse y se canceló. Intente de nuevo.';
-export const PDF_BROWSER_FAILED = 'No se pudo iniciar el navegador que genera los PDF';
+const PDF_BROWSER_FAILED = 'No se pudo iniciar el navegador que genera los PDF';
 
 function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;

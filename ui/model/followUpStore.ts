@@ -14,7 +14,7 @@ export const CRM_STORAGE_KEY = 'virda-cobranza-crm';
 export const STATEMENT_STORAGE_KEY = 'virda-cobranza-estados';
 
 /** A statement is "sent" for this many days after it went out; later the client needs a follow-up. */
-export const STATEMENT_SENT_DAYS = 7;
+const STATEMENT_SENT_DAYS = 7;
 
 export type StatementStatus = 'pending' | 'sent' | 'followup';
 

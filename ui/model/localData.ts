@@ -41,7 +41,7 @@ export function exportedText(path?: string): string {
 
 type PlainObject = Record<string, unknown>;
 
-export const LOCAL_DATA_PARTS = ['crm', 'statements', 'company', 'distributor'] as const;
+const LOCAL_DATA_PARTS = ['crm', 'statements', 'company', 'distributor'] as const;
 export type LocalDataPart = (typeof LOCAL_DATA_PARTS)[number];
 
 // A file may carry "__proto__" as a key; only the file's own keys count.

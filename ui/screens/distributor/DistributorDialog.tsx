@@ -12,7 +12,7 @@ import '../styles/configuracion.css';
 import '../shared/modal.css';
 import './distributor.css';
 
-export const DISTRIBUTOR_TEXTS = {
+const DISTRIBUTOR_TEXTS = {
   title: 'Distribuidor',
   // One line under the title, on the narrowest window as on any other.
   instruction: 'Cargue su logo y sus datos de contacto.',

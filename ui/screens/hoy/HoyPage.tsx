@@ -152,7 +152,7 @@ export interface HoyEmptyStateProps {
 }
 
 /** Before any portfolio is loaded, and where the user lands after a load that failed. */
-export function HoyEmptyState({ error }: HoyEmptyStateProps) {
+function HoyEmptyState({ error }: HoyEmptyStateProps) {
   return (
     <section className="report-page hoy hoy--empty" aria-labelledby="hoy-title">
       <h1 id="hoy-title" className="report-page__title">
