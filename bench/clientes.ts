@@ -1,87 +1,22 @@
 // The Clientes page with 50,000 pending invoices of 5,000 clients and a follow-up store of 3,000
 // clients (about 2 MB) in Chromium: the time from a keystroke in the directory's search box to
 // the painted list (median of 20 keystrokes), and from a click on a directory entry to the
-// painted detail of that client (median of 20 clicks). The page is the production bundle, built
-// here with Vite and served by request interception; a bench-only bridge, defined by an init
-// script before the page loads, answers as the desktop host would. Nothing of this reaches the
-// product. Prints, last, `ratio: <n>`: the larger median over 50 ms.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findSystemBrowser } from '../host/platform/browserDiscovery';
+// painted detail of that client (median of 20 clicks), on the production bundle and the bench
+// bridge of bench/support/pageBench.ts. Prints, last, `ratio: <n>`: the larger median over 50 ms.
+import { measureInputs, median, nextTime, openBenchPage, timeFirstDraw, timesSoFar } from './support/pageBench';
 
 const INVOICES = 50_000;
 const CLIENTS = 5_000;
 const STORE_CLIENTS = 3_000;
 const SAMPLES = 20;
 const TARGET_MS = 50;
-const ORIGIN = 'http://virda.bench';
 const DIRECTORY_SEARCH = 'Buscar cliente…';
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
-interface BenchSetup {
-  invoices: number;
-  clients: number;
-  storeClients: number;
-}
-
-/** Runs in the page before any of its scripts: the stores, and the bridge taken for the host's. */
-function installBench({ invoices, clients, storeClients }: BenchSetup): void {
-  const now = new Date();
-  const iso = (date: Date) =>
-    `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-  const words = ['COMERCIAL', 'DISTRIBUIDORA', 'SERVICIOS', 'GRUPO', 'INDUSTRIAS', 'FERRETERA', 'TRANSPORTES', 'ABARROTES'];
-  const places = ['DEL NORTE', 'DEL BAJÍO', 'DE OCCIDENTE', 'PENINSULAR', 'DEL GOLFO', 'DEL CENTRO', 'DEL PACÍFICO'];
-  const nameOf = (client: number) => `${words[client % words.length]} ${places[client % places.length]} ${String(client).padStart(4, '0')}`;
-  let seed = 11;
-  const random = () => {
-    // Deterministic, so that every run measures the same portfolio.
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  const rows: unknown[] = [];
-  for (let i = 0; i < invoices; i += 1) {
-    const client = i % clients;
-    const issued = new Date(now.getFullYear(), now.getMonth(), now.getDate() - Math.floor(random() * 400), 12);
-    const dollars = i % 17 === 0;
-    const amount = Math.round(random() * 25_000_000) / 100 + 50;
-    rows.push({
-      CIDMONEDA: dollars ? 2 : 1,
-      CSIMBOLOMONEDA: dollars ? 'USD' : '$',
-      CNOMBREMONEDA: dollars ? 'Dólar americano' : 'Peso Mexicano',
-      CFOLIO: 100_000 + i,
-      Fecha: iso(issued),
-      FechaVencimiento: null,
-      Cliente: nameOf(client),
-      CodigoCliente: `C${client}`,
-      RFC: `RFC${String(client).padStart(6, '0')}AB1`,
-      Email: `pagos${client}@cliente${client % 97}.example`,
-      Telefono: `33 ${String(1000 + (client % 9000))} ${String(client).padStart(4, '0')}`,
-      WhatsApp: '',
-      FechaAlta: '2020-01-01',
-      Concepto: 'Factura',
-      neto_sin_iva: amount,
-      descuento: 0,
-      iva: 0,
-      subtotal: amount,
-      total_factura: amount,
-      total_pendiente: amount,
-      tipo_cambio: dollars ? 17.5 : 0,
-      cancelado: '',
-      devuelto: 0,
-      UUID_CFDI: `BENCH-${i.toString(16).padStart(8, '0')}`,
-    });
-  }
-
+/** Runs in the page after the bench bridge, before any of the page's scripts: the stores. */
+function fillStores(storeClients: number): void {
   // The follow-up store of a department that has worked for years: 3,000 clients with notes,
   // follow-ups and some corrected contacts, and a statement date for each.
+  const nameOf = (window as unknown as { __benchClientName(client: number): string }).__benchClientName;
   const day = (index: number) => `2025-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`;
   const crm: Record<string, unknown> = {};
   const sent: Record<string, unknown> = {};
@@ -101,124 +36,19 @@ function installBench({ invoices, clients, storeClients }: BenchSetup): void {
   }
   localStorage.setItem('virda-cobranza-crm', JSON.stringify(crm));
   localStorage.setItem('virda-cobranza-estados', JSON.stringify(sent));
-
-  const navigateListeners = new Set<(payload: unknown) => void>();
-  const config = {
-    server: 'bench',
-    database: 'adBENCH',
-    user: 'sa',
-    password: 'bench',
-    useWindowsAuth: false,
-    encrypt: true,
-    trustServerCertificate: true,
-    monedaMxnId: 1,
-    monedaUsdId: 2,
-  };
-  const gmail = { ok: true, configured: false, linked: false, email: '' };
-  const bridge = {
-    getConfig: async () => ({ ...config }),
-    saveConfig: async () => ({ ok: true }),
-    getUserName: async () => 'Banco de pruebas',
-    testConnection: async () => ({ ok: true, database: 'adBENCH', version: 'bench', activeInvoices: invoices }),
-    fetchPendingInvoices: async () => ({ ok: true, rows }),
-    fetchInvoiceAbonos: async () => ({ ok: true, rows: [] }),
-    getYearDatabases: async () => ({ mappings: [{ year: now.getFullYear(), database: 'adBENCH' }] }),
-    saveYearDatabases: async () => ({ ok: true }),
-    saveStatementPdfs: async () => ({ ok: false, error: 'bench' }),
-    gmailStatus: async () => gmail,
-    gmailConnect: async () => gmail,
-    gmailDisconnect: async () => gmail,
-    gmailSend: async () => ({ ok: false, error: 'bench' }),
-    gmailOpenPdf: async () => ({ ok: false, error: 'bench' }),
-    onNavigate: (listener: (payload: unknown) => void) => {
-      navigateListeners.add(listener);
-      return () => navigateListeners.delete(listener);
-    },
-  };
-  const scope = window as unknown as Record<string, unknown>;
-  scope.virdaBridge = bridge;
-  scope.__benchNavigate = (page: string) => {
-    for (const listener of navigateListeners) listener(page);
-  };
-
-  // Each input's time: from the key or click event to the first frame after the page reacted.
-  const times: number[] = [];
-  scope.__benchTimes = times;
-  const measure = (event: Event) => {
-    const start = event.timeStamp;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => times.push(performance.now() - start);
-      channel.port2.postMessage(null);
-    });
-  };
-  window.addEventListener('keydown', measure, true);
-  window.addEventListener('click', (event) => {
-    if ((event.target as Element | null)?.closest?.('.clientes-entry')) measure(event);
-  }, true);
 }
 
-async function buildBundle(outDir: string): Promise<void> {
-  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
-}
-
-async function serve(page: Page, root: string): Promise<void> {
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    const relative = decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html';
-    const file = path.resolve(root, relative);
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      await route.fulfill({ status: 404, body: '' });
-      return;
-    }
-    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff' };
-    await route.fulfill({ status: 200, body: fs.readFileSync(file), contentType: types[path.extname(file)] ?? 'application/octet-stream' });
-  });
-}
-
-/** Waits for the page's answer to one more input and gives its time. */
-async function nextTime(page: Page, before: number): Promise<number> {
-  await page.waitForFunction((count) => (window as unknown as { __benchTimes: number[] }).__benchTimes.length > count, before);
-  return page.evaluate(() => (window as unknown as { __benchTimes: number[] }).__benchTimes.at(-1) as number);
-}
-
-function timesSoFar(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __benchTimes: number[] }).__benchTimes.length);
-}
-
-const executablePath = findSystemBrowser(os.tmpdir());
-if (!executablePath) throw new Error('No Chromium-family browser found.');
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'virda-bench-clientes-'));
-await buildBundle(outDir);
-const browser = await chromium.launch({ executablePath, headless: true });
+const bench = await openBenchPage('clientes', { invoices: INVOICES, clients: CLIENTS, seed: 11, contacts: 'full', gmailLinked: false }, async (page) => {
+  await page.addInitScript(fillStores, STORE_CLIENTS);
+  await page.addInitScript(measureInputs, '.clientes-entry');
+});
 try {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 }, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
-  const page = await context.newPage();
-  await serve(page, fs.realpathSync(outDir));
-  // tsx compiles this file keeping function names, which wraps inner functions in a `__name`
-  // helper; functions sent into the page need that helper there too.
-  await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-  await page.addInitScript(installBench, { invoices: INVOICES, clients: CLIENTS, storeClients: STORE_CLIENTS });
-  await page.goto(`${ORIGIN}/index.html`);
+  const { page } = bench;
   await page.getByRole('searchbox').first().waitFor({ state: 'visible', timeout: 60_000 });
   await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'), undefined, { timeout: 60_000 });
   const storeSize = await page.evaluate(() => (localStorage.getItem('virda-cobranza-crm') ?? '').length);
 
-  const firstRender = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        (window as unknown as { __benchNavigate(page: string): void }).__benchNavigate('clientes');
-        const check = () => {
-          if (document.querySelector('.client-head h2')) {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start);
-            channel.port2.postMessage(null);
-          } else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-  );
+  const firstRender = await timeFirstDraw(page, 'clientes', '.client-head h2');
   const todos = await page.locator('.clientes-chip').first().innerText();
   if (todos !== `Todos (${CLIENTS})`) throw new Error(`The directory reads "${todos}".`);
 
@@ -257,6 +87,5 @@ try {
   console.log(`click to painted detail: median ${click.toFixed(1)} ms, max ${Math.max(...clicks).toFixed(1)} ms`);
   console.log(`ratio: ${(Math.max(keystroke, click) / TARGET_MS).toFixed(2)}`);
 } finally {
-  await browser.close();
-  fs.rmSync(outDir, { recursive: true, force: true });
+  await bench.close();
 }

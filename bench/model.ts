@@ -9,6 +9,7 @@ import { analyzePortfolio } from '../ui/model/health';
 import { rowsToInvoices, type PendingInvoice } from '../ui/model/invoices';
 import { mergeInvoiceRows, reconcilePending } from '../ui/model/reconcile';
 import { buildTrendSeries } from '../ui/model/trend';
+import { seededRandom } from '../ui/testing/random';
 
 const YEARS = [2020, 2021, 2022, 2023, 2024, 2025];
 const INVOICE_ROWS = 150_000;
@@ -20,18 +21,7 @@ const NOW = new Date(2025, 10, 14, 11, 30);
 const CURRENCY_IDS = { monedaMxnId: 1, monedaUsdId: 2 };
 
 // Seeded, so every run measures the same portfolio.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const next = random(20251114);
+const next = seededRandom(20251114);
 const pick = (n: number) => Math.floor(next() * n);
 const cents = (value: number) => Math.round(value * 100) / 100;
 const iso = (year: number, dayOfYear: number) => {

@@ -42,3 +42,22 @@ export function nestsDeeperThan(text: string, limit: number = IMPORT_MAX_DEPTH):
   }
   return false;
 }
+
+/** An object in the JSON sense: not a list, not null. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A local store's text as the object that the page reads from it: nothing stored, bad JSON or a
+ * non-object give an empty one. The host reads its copy of the stores by the same rule.
+ */
+export function storedObject(text: string | null): Record<string, unknown> {
+  if (text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isPlainObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}

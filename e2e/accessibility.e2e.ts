@@ -8,7 +8,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 import { CarteraModel, loadSamplePortfolio, openDemo } from './pages/carteraPage';
 import { createMenuController } from '../host/main/menu';
 import { buildBriefing } from '../ui/model/briefing';
@@ -23,13 +23,7 @@ import { GmailPreviewModel, HoyModel } from './pages/HoyModel';
 import { installScriptedDesktop } from './pages/scriptedDesktop';
 import { sampleRows } from '../ui/demo/sampleData';
 
-let server: StaticServer;
-test.beforeAll(async () => {
-  server = await serveStatic();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+const server = servePageForTests();
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const THEMES = ['light', 'dark'] as const;

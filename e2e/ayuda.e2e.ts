@@ -1,19 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 import { openDemo } from './pages/carteraPage';
 import { AyudaModel } from './pages/AyudaModel';
 import { pngOfSize } from './pages/files';
 import { ShellPage } from './pages/ShellPage';
 
-let server: StaticServer;
-test.beforeAll(async () => {
-  server = await serveStatic();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+const server = servePageForTests();
 
 const SECTIONS = [
   ['Hoy', 'hoy.png'],

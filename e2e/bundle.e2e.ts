@@ -9,8 +9,8 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { generate } from 'selfsigned';
 import { sampleCompany, startSimulatedSqlServer } from '../test/sqlserver';
+import { localIsoToday, throwawayTls } from './hostFixtures';
 
 const run = promisify(execFile);
 const ROOT = path.resolve('.');
@@ -217,12 +217,9 @@ console.log(JSON.stringify(out));`,
 
 test('its host, started with this machine’s node, loads the sample company headless', async () => {
   test.setTimeout(180_000);
-  const today = new Date();
-  const isoToday = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-  const company = sampleCompany(isoToday);
+  const company = sampleCompany(localIsoToday());
   const password = 'Portátil#2026';
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
-  const sim = await startSimulatedSqlServer({ databases: company.databases, logins: [{ user: 'sa', password }], tls: { key: pems.private, cert: pems.cert } });
+  const sim = await startSimulatedSqlServer({ databases: company.databases, logins: [{ user: 'sa', password }], tls: await throwawayTls() });
   const settingsDir = path.join(scratch, 'settings', 'virda-cobranza');
   const appUrl = pathToFileURL(path.join(bundle.dir, 'app', 'dist', 'host', 'app.js')).href;
   const driver = path.resolve('e2e/bundleDriver.mjs');

@@ -1,18 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 import { CarteraModel, loadSamplePortfolio, openDemo } from './pages/carteraPage';
 import { ShellPage } from './pages/ShellPage';
 
 // The sample portfolio on Wednesday 12 March 2025, with the default 15 working days of credit:
 // all 25 invoices are overdue, the oldest (folio 10686, due 18 Oct 2024) by 145 days.
 
-let server: StaticServer;
-test.beforeAll(async () => {
-  server = await serveStatic();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+const server = servePageForTests();
 
 test.describe('before a portfolio is loaded', () => {
   test('shows only the heading and the waiting text', async ({ page }) => {

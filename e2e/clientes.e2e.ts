@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 import { loadSamplePortfolio, openDemo } from './pages/carteraPage';
 import {
   ClientesModel,
@@ -40,13 +40,7 @@ function client(name: string): ExpectedClient {
   return found;
 }
 
-let server: StaticServer;
-test.beforeAll(async () => {
-  server = await serveStatic();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+const server = servePageForTests();
 
 async function openClientes(page: Page): Promise<{ shell: ShellPage; clientes: ClientesModel }> {
   await seedCreditDays(page, SAMPLE_CREDIT_DAYS);

@@ -9,7 +9,7 @@ import { ClientesModel } from './pages/clientesPage';
 import { GmailPreviewModel } from './pages/HoyModel';
 import { openScriptedDesktop, release, scriptedCalls, type ScriptedDesktop } from './pages/scriptedDesktop';
 import { ShellPage } from './pages/ShellPage';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 
 const TODAY_ISO = '2025-03-12';
 const LINKED: GmailStatus = { ok: true, configured: true, linked: true, email: 'cobranza@bajio.example' };
@@ -17,13 +17,7 @@ const UNLINKED: GmailStatus = { ok: true, configured: true, linked: false, email
 const ALFA = 'DISTRIBUIDORA ALFA';
 const ALFA_PDF = '_DISTRIBUIDORA ALFA-250312-MXN.pdf';
 
-let server: StaticServer;
-test.beforeAll(async () => {
-  server = await serveStatic();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+const server = servePageForTests();
 
 async function open(page: Page, options: Partial<ScriptedDesktop> = {}): Promise<ClientesModel> {
   await openScriptedDesktop(page, server.url, { rows: sampleRows(SAMPLE_TODAY), gmail: LINKED, ...options }, SAMPLE_TODAY);

@@ -5,9 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { simpleParser } from 'mailparser';
-import { generate } from 'selfsigned';
 import { defaultConfig } from '../bridge';
-import { fakeBrowserShell, startFakeGoogle, type FakeGoogle } from '../host/gmailAuth/fakeGoogle';
+import { startFakeGoogle, type FakeGoogle } from '../host/gmailAuth/fakeGoogle';
 import { createFakePlatform, type FakePlatform, type PowerShellCall } from '../host/platform/fake';
 import { createChromiumPdfRenderer } from '../host/platform/pdfRenderer.chromium';
 import { OUTLOOK_SCRIPT, STATEMENTS_TEMP_FOLDER, type MailJob } from '../host/statementMail';
@@ -15,14 +14,10 @@ import { createSettingsStore, settingsPaths } from '../host/stores/settingsStore
 import { storedSqlConfig } from '../host/stores/sqlConfigRules';
 import { sampleCompany, startSimulatedSqlServer, type SimServer } from '../test/sqlserver';
 import { browserPath, startHost, type HostHarness } from './harness';
+import { localIsoToday, throwawayTls, sendGmailToFakeGoogle } from './hostFixtures';
 import { GmailPreviewModel } from './pages/HoyModel';
 import { ClientesModel } from './pages/clientesPage';
 import { ShellPage } from './pages/ShellPage';
-
-function localIsoToday(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
 
 const PASSWORD = 'Clientes#2026';
 const company = sampleCompany(localIsoToday());
@@ -35,8 +30,7 @@ let platform: FakePlatform;
 let host: HostHarness;
 
 test.beforeAll(async () => {
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
-  tls = { key: pems.private, cert: pems.cert };
+  tls = await throwawayTls();
   google = await startFakeGoogle({ email: 'cobranza@empresa.example' });
 });
 test.afterAll(() => google.close());
@@ -131,13 +125,7 @@ test('without Gmail the e-mail action hands the PDF to Outlook through PowerShel
 
 test('with Gmail linked the e-mail action opens the preview and sends the PDF through Gmail', async () => {
   const cliente = 'TEXAS LOGISTICS SUPPLY LLC';
-  fs.mkdirSync(host.settingsDir, { recursive: true });
-  fs.writeFileSync(
-    path.join(host.settingsDir, 'gmail-oauth.json'),
-    JSON.stringify({ GOOGLE_CLIENT_ID: google.settings.clientId, endpoints: { authBase: google.base, tokenBase: google.base, userinfoBase: google.base, gmailBase: google.base } }),
-  );
-  const browser = fakeBrowserShell(google);
-  host.platform.shell.openExternal = (url) => browser.openExternal(url);
+  sendGmailToFakeGoogle(host, google);
   expect(await host.page.evaluate(() => window.virdaBridge.gmailConnect())).toMatchObject({ ok: true, linked: true, email: 'cobranza@empresa.example' });
   const sentBefore = google.sent.length;
 

@@ -11,19 +11,13 @@ import { storedSqlConfig } from '../host/stores/sqlConfigRules';
 import { startHost, type HostHarness } from './harness';
 import { ConfiguracionPage } from './pages/ConfiguracionPage';
 import { ShellPage } from './pages/ShellPage';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 
 // Mexico City's offset, since the browser runs in that zone and this process may not.
 const TODAY = new Date('2025-03-04T10:30:00-06:00');
 
 test.describe('Configuración on the demo back end', () => {
-  let server: StaticServer;
-  test.beforeAll(async () => {
-    server = await serveStatic();
-  });
-  test.afterAll(async () => {
-    await server.close();
-  });
+  const server = servePageForTests();
 
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: TODAY });

@@ -3,7 +3,7 @@ import type { GmailStatus } from '../bridge';
 import { openDemo } from './pages/carteraPage';
 import { CorreoModel } from './pages/CorreoPage';
 import { ShellPage } from './pages/ShellPage';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 
 const STEPS = [
   'Genere el Estado de Cuenta del cliente (Hoy o Clientes).',
@@ -14,13 +14,7 @@ const STEPS = [
 const NOT_LINKED = 'plain: Ninguna cuenta vinculada. Conecte Google para usar «Enviar por Gmail».';
 const NOT_CONFIGURED = 'error: Falta configurar GOOGLE_CLIENT_ID en gmail-oauth.json (copie el archivo .example).';
 
-let server: StaticServer;
-test.beforeAll(async () => {
-  server = await serveStatic();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+const server = servePageForTests();
 
 async function openCorreo(page: Page): Promise<CorreoModel> {
   await new ShellPage(page).open('Correo');

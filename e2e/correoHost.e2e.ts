@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { fakeBrowserShell, startFakeGoogle, type FakeGoogle } from '../host/gmailAuth/fakeGoogle';
 import { startHost, type HostHarness } from './harness';
+import { writeGmailSecrets } from './hostFixtures';
 import { CorreoModel } from './pages/CorreoPage';
 import { ShellPage } from './pages/ShellPage';
 
@@ -20,11 +21,7 @@ test.afterAll(() => google.close());
 
 test.beforeEach(async () => {
   host = await startHost({ gmailHttp: { dispatcher: google.dispatcher } });
-  fs.mkdirSync(host.settingsDir, { recursive: true });
-  fs.writeFileSync(
-    path.join(host.settingsDir, 'gmail-oauth.json'),
-    JSON.stringify({ GOOGLE_CLIENT_ID: google.settings.clientId, endpoints: { authBase: google.base, tokenBase: google.base, userinfoBase: google.base, gmailBase: google.base } }),
-  );
+  writeGmailSecrets(host.settingsDir, google);
 });
 test.afterEach(() => host.close());
 

@@ -1,17 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 import { openDemo } from './pages/carteraPage';
 import { DistributorDialogModel } from './pages/DistributorDialogModel';
 import { pngOfSize, tempFiles, type TempFiles } from './pages/files';
 
-let server: StaticServer;
+const server = servePageForTests();
 let files: TempFiles;
-test.beforeAll(async () => {
-  server = await serveStatic();
+test.beforeAll(() => {
   files = tempFiles();
 });
-test.afterAll(async () => {
-  await server.close();
+test.afterAll(() => {
   files.remove();
 });
 

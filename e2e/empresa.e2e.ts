@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 import { CarteraModel, loadSamplePortfolio, openDemo } from './pages/carteraPage';
 import { EmpresaModel } from './pages/EmpresaModel';
 import { pngOfSize, tempFiles, type TempFiles } from './pages/files';
@@ -12,14 +12,12 @@ const WRONG_CHECK = '032180000118359718';
 
 const SAVED = 'Datos del emisor guardados. El vencimiento y el PDF usarán estos valores.';
 
-let server: StaticServer;
+const server = servePageForTests();
 let files: TempFiles;
-test.beforeAll(async () => {
-  server = await serveStatic();
+test.beforeAll(() => {
   files = tempFiles();
 });
-test.afterAll(async () => {
-  await server.close();
+test.afterAll(() => {
   files.remove();
 });
 

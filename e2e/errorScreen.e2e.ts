@@ -1,14 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { ShellPage } from './pages/ShellPage';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 
-let server: StaticServer;
-test.beforeAll(async () => {
-  server = await serveStatic();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+const server = servePageForTests();
 
 const FAILURE = 'Intl.DateTimeFormat no está disponible en esta ventana';
 

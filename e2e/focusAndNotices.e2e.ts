@@ -2,7 +2,7 @@
 // reader: each page change lands on the page's heading, each closed dialog or overlay hands the
 // focus back to the control that opened it, and each notice is said once, politely.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 import { loadSamplePortfolio, openDemo } from './pages/carteraPage';
 import { ConfiguracionPage } from './pages/ConfiguracionPage';
 import { DistributorDialogModel } from './pages/DistributorDialogModel';
@@ -10,13 +10,7 @@ import { EmpresaModel } from './pages/EmpresaModel';
 import { ANNOUNCED_ONCE, announcementOf, watchLiveRegions } from './pages/liveRegions';
 import { ShellPage, type FooterLabel, type NavLabel } from './pages/ShellPage';
 
-let server: StaticServer;
-test.beforeAll(async () => {
-  server = await serveStatic();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+const server = servePageForTests();
 
 const MAPPING_DETECTED = 'Mapeo detectado. Revíselo, quite las bases irrelevantes y guarde si cambia algo.';
 

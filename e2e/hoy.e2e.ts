@@ -4,7 +4,7 @@ import { loadSamplePortfolio, openDemo } from './pages/carteraPage';
 import { HoyModel } from './pages/HoyModel';
 import { compact, expectedHoy, insight } from './pages/hoyRules';
 import { ShellPage } from './pages/ShellPage';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 
 const WAITING_TEXT = 'El resumen de cobranza aparecerá aquí tras cargar datos de CONTPAQi.';
 /** The pinned day of every test: Wednesday, 12 March 2025 (see SAMPLE_TODAY). */
@@ -13,13 +13,7 @@ const TODAY_ISO = '2025-03-12';
 const NAVY = 'rgb(11, 37, 64)';
 const LIGHT_BLUE = 'rgb(156, 195, 245)';
 
-let server: StaticServer;
-test.beforeAll(async () => {
-  server = await serveStatic();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+const server = servePageForTests();
 
 interface Seed {
   /** The company's credit days; the demo's default of 15 when not given. */

@@ -7,7 +7,7 @@ import { SAMPLE_TODAY } from './pages/carteraPage';
 import { GmailPreviewModel, HoyModel } from './pages/HoyModel';
 import { insight } from './pages/hoyRules';
 import { BATCH_FOLDER, openScriptedDesktop, release, scriptedCalls, type ScriptedDesktop } from './pages/scriptedDesktop';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 
 const TODAY_ISO = '2025-03-12';
 const LINKED: GmailStatus = { ok: true, configured: true, linked: true, email: 'cobranza@bajio.example' };
@@ -15,13 +15,7 @@ const UNLINKED: GmailStatus = { ok: true, configured: true, linked: false, email
 const ALFA = 'DISTRIBUIDORA ALFA';
 const ALFA_PDF = '_DISTRIBUIDORA ALFA-250312-MXN.pdf';
 
-let server: StaticServer;
-test.beforeAll(async () => {
-  server = await serveStatic();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+const server = servePageForTests();
 
 async function open(page: Page, options: Partial<ScriptedDesktop> = {}): Promise<HoyModel> {
   await openScriptedDesktop(page, server.url, { rows: sampleRows(SAMPLE_TODAY), gmail: LINKED, company: { diasCredito: 35 }, ...options }, SAMPLE_TODAY);

@@ -8,23 +8,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
-import { generate } from 'selfsigned';
-import { defaultConfig, type OperationArgs, type OperationName, type OperationResult } from '../bridge';
-import { fakeBrowserShell, startFakeGoogle, type FakeGoogle } from '../host/gmailAuth/fakeGoogle';
+import { defaultConfig } from '../bridge';
+import { startFakeGoogle, type FakeGoogle } from '../host/gmailAuth/fakeGoogle';
 import type { PowerShellCall } from '../host/platform/fake';
 import { createChromiumPdfRenderer } from '../host/platform/pdfRenderer.chromium';
 import type { PdfRenderer } from '../host/platform/pdfRenderer';
 import { CLIPBOARD_SCRIPT, OUTLOOK_SCRIPT, type MailJob } from '../host/statementMail';
 import { sampleCompany, startSimulatedSqlServer, type SimServer } from '../test/sqlserver';
 import { browserPath, startHost, type HostHarness } from './harness';
+import { callBridge, localIsoToday, throwawayTls, sendGmailToFakeGoogle } from './hostFixtures';
 import { GmailPreviewModel, HoyModel } from './pages/HoyModel';
 import { ShellPage } from './pages/ShellPage';
 import { ANNOUNCED_ONCE, announcementOf, watchLiveRegions } from './pages/liveRegions';
-
-function localIsoToday(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
 
 const PASSWORD = 'Prueba#2026 ';
 const TODAY = localIsoToday();
@@ -67,13 +62,6 @@ let host: HostHarness;
 /** Awaited by the host's renderer before each PDF, where a test wants to see the page first. */
 let beforeRender: (() => Promise<void>) | undefined;
 
-function call<K extends OperationName>(page: Page, name: K, ...args: OperationArgs<K>): Promise<OperationResult<K>> {
-  return page.evaluate(
-    ({ name, args }) => (window.virdaBridge[name] as unknown as (...given: unknown[]) => Promise<unknown>)(...args),
-    { name, args: args as unknown[] },
-  ) as Promise<OperationResult<K>>;
-}
-
 function pdfText(pdfPath: string): string {
   return execFileSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
 }
@@ -89,17 +77,11 @@ async function stores(page: Page) {
 async function openHoy(options: { gmail?: boolean } = {}): Promise<HoyModel> {
   const { page } = host;
   if (options.gmail) {
-    fs.mkdirSync(host.settingsDir, { recursive: true });
-    fs.writeFileSync(
-      path.join(host.settingsDir, 'gmail-oauth.json'),
-      JSON.stringify({ GOOGLE_CLIENT_ID: google.settings.clientId, endpoints: { authBase: google.base, tokenBase: google.base, userinfoBase: google.base, gmailBase: google.base } }),
-    );
-    const browser = fakeBrowserShell(google);
-    host.platform.shell.openExternal = (url) => browser.openExternal(url);
-    expect(await call(page, 'gmailConnect')).toMatchObject({ ok: true, linked: true, email: 'cobranza@empresa.example' });
+    sendGmailToFakeGoogle(host, google);
+    expect(await callBridge(page, 'gmailConnect')).toMatchObject({ ok: true, linked: true, email: 'cobranza@empresa.example' });
   }
-  await call(page, 'saveConfig', { ...defaultConfig(), server: `127.0.0.1,${sim.port}`, password: PASSWORD });
-  await call(page, 'saveYearDatabases', { mappings: company.mappings });
+  await callBridge(page, 'saveConfig', { ...defaultConfig(), server: `127.0.0.1,${sim.port}`, password: PASSWORD });
+  await callBridge(page, 'saveYearDatabases', { mappings: company.mappings });
   await page.evaluate(
     ({ clients, date }) => localStorage.setItem('virda-cobranza-estados', JSON.stringify(Object.fromEntries(clients.map((cliente) => [cliente, { sentAt: date }])))),
     { clients: ALREADY_SENT, date: SENT_BEFORE },
@@ -114,8 +96,7 @@ async function openHoy(options: { gmail?: boolean } = {}): Promise<HoyModel> {
 }
 
 test.beforeAll(async () => {
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
-  tls = { key: pems.private, cert: pems.cert };
+  tls = await throwawayTls();
   google = await startFakeGoogle({ email: 'cobranza@empresa.example' });
 });
 test.afterAll(() => google.close());

@@ -1,20 +1,18 @@
 import fs from 'node:fs';
 import { expect, test, type Dialog, type Page } from '@playwright/test';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 import { openDemo } from './pages/carteraPage';
 import { EmpresaModel } from './pages/EmpresaModel';
 import { tempFiles, type TempFiles } from './pages/files';
 import { ShellPage } from './pages/ShellPage';
 import { ANNOUNCED_ONCE, announcementOf, watchLiveRegions } from './pages/liveRegions';
 
-let server: StaticServer;
+const server = servePageForTests();
 let files: TempFiles;
-test.beforeAll(async () => {
-  server = await serveStatic();
+test.beforeAll(() => {
   files = tempFiles();
 });
-test.afterAll(async () => {
-  await server.close();
+test.afterAll(() => {
   files.remove();
 });
 

@@ -3,17 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { generate } from 'selfsigned';
 import { sampleCompany, startSimulatedSqlServer, type SimServer } from '../test/sqlserver';
 import { startHost, type HostHarness } from './harness';
+import { localIsoToday, throwawayTls } from './hostFixtures';
 import { CarteraModel } from './pages/carteraPage';
 import { ConfiguracionPage } from './pages/ConfiguracionPage';
 import { ShellPage } from './pages/ShellPage';
-
-function localIsoToday(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
 
 const PASSWORD = 'Prueba#2026 ';
 const company = sampleCompany(localIsoToday());
@@ -24,10 +19,7 @@ let host: HostHarness;
 let tls: { key: string; cert: string };
 
 test.beforeAll(async () => {
-  // Encryption is on by default, as on a customer's server: a throwaway certificate, trusted by
-  // the default settings.
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
-  tls = { key: pems.private, cert: pems.cert };
+  tls = await throwawayTls();
 });
 
 test.beforeEach(async () => {

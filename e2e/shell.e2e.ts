@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startHost, type HostHarness } from './harness';
 import { ConfiguracionPage } from './pages/ConfiguracionPage';
 import { ShellPage } from './pages/ShellPage';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 
 // A Tuesday morning in Mexico City, written with its offset since the browser runs in that zone
 // and this process may not.
@@ -21,13 +21,7 @@ async function loadDemoPortfolio(page: Page): Promise<void> {
 }
 
 test.describe('the shell on the demo back end', () => {
-  let server: StaticServer;
-  test.beforeAll(async () => {
-    server = await serveStatic();
-  });
-  test.afterAll(async () => {
-    await server.close();
-  });
+  const server = servePageForTests();
 
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: TODAY });

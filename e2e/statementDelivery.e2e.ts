@@ -6,11 +6,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { simpleParser } from 'mailparser';
-import { generate } from 'selfsigned';
-import { defaultConfig, type CompanyProfile, type OperationArgs, type OperationName, type OperationResult, type StatementDocument } from '../bridge';
-import { fakeBrowserShell, startFakeGoogle, type FakeGoogle } from '../host/gmailAuth/fakeGoogle';
+import { defaultConfig, type CompanyProfile, type OperationArgs, type StatementDocument } from '../bridge';
+import { startFakeGoogle, type FakeGoogle } from '../host/gmailAuth/fakeGoogle';
 import type { PowerShellCall } from '../host/platform/fake';
 import { createChromiumPdfRenderer } from '../host/platform/pdfRenderer.chromium';
 import { OUTLOOK_SCRIPT, STATEMENTS_TEMP_FOLDER, type MailJob } from '../host/statementMail';
@@ -20,11 +19,7 @@ import type { PendingInvoice } from '../ui/model/invoices';
 import { emptyCompanyProfile } from '../ui/model/profiles';
 import { buildStatement } from '../ui/statements';
 import { browserPath, startHost, type HostHarness } from './harness';
-
-function localIsoToday(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
+import { callBridge, localIsoToday, throwawayTls, sendGmailToFakeGoogle } from './hostFixtures';
 
 const PASSWORD = 'Prueba#2026 ';
 const TODAY = localIsoToday();
@@ -48,14 +43,6 @@ let google: FakeGoogle;
 let host: HostHarness;
 let invoices: PendingInvoice[];
 
-/** One operation through the page's bridge, as the page's own code calls it. */
-function call<K extends OperationName>(page: Page, name: K, ...args: OperationArgs<K>): Promise<OperationResult<K>> {
-  return page.evaluate(
-    ({ name, args }) => (window.virdaBridge[name] as unknown as (...given: unknown[]) => Promise<unknown>)(...args),
-    { name, args: args as unknown[] },
-  ) as Promise<OperationResult<K>>;
-}
-
 function statement(cliente: string): StatementDocument {
   return buildStatement(invoices, cliente, 'BOTH', profile, TODAY, undefined, 2);
 }
@@ -71,8 +58,7 @@ function pdfLines(pdfPath: string): string[] {
 const statementsDir = () => path.join(host.platform.paths.tempDir, STATEMENTS_TEMP_FOLDER);
 
 test.beforeAll(async () => {
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
-  tls = { key: pems.private, cert: pems.cert };
+  tls = await throwawayTls();
   google = await startFakeGoogle();
 });
 test.afterAll(() => google.close());
@@ -82,9 +68,9 @@ test.beforeEach(async () => {
   host = await startHost({ pdfRenderer: createChromiumPdfRenderer({ executablePath: browserPath() }), gmailHttp: { dispatcher: google.dispatcher } });
   const config = { ...defaultConfig(), server: `127.0.0.1,${sim.port}`, password: PASSWORD };
   const bridge = {
-    saveConfig: (record: typeof config) => call(host.page, 'saveConfig', record),
-    fetchPendingInvoices: (args: OperationArgs<'fetchPendingInvoices'>[0]) => call(host.page, 'fetchPendingInvoices', args),
-    fetchInvoiceAbonos: (args: OperationArgs<'fetchInvoiceAbonos'>[0]) => call(host.page, 'fetchInvoiceAbonos', args),
+    saveConfig: (record: typeof config) => callBridge(host.page, 'saveConfig', record),
+    fetchPendingInvoices: (args: OperationArgs<'fetchPendingInvoices'>[0]) => callBridge(host.page, 'fetchPendingInvoices', args),
+    fetchInvoiceAbonos: (args: OperationArgs<'fetchInvoiceAbonos'>[0]) => callBridge(host.page, 'fetchInvoiceAbonos', args),
   };
   const loaded = await loadPortfolio(config, { bridge, mappings: company.mappings, creditDays: () => 15, now: () => new Date() });
   if (!loaded.ok) throw new Error(loaded.error);
@@ -108,7 +94,7 @@ test('emailStatement without Gmail prepares the Outlook message, and opens the P
     return { code: 0, stdout: '', stderr: '' };
   });
 
-  const outlook = await call(host.page, 'emailStatement', { ...doc, forceOutlook: false });
+  const outlook = await callBridge(host.page, 'emailStatement', { ...doc, forceOutlook: false });
   expect(outlook).toEqual({ ok: true, pdfPath, pdfSize: fs.statSync(pdfPath).size, filename: doc.filename, mode: 'outlook' });
   expect(host.platform.powershell.calls.map((run) => [run.script, run.options])).toEqual([[OUTLOOK_SCRIPT, {}]]);
   expect(job).toEqual({ to: 'pagos@andina-bajio.example', subject: doc.subject, body: doc.body, pdfPath });
@@ -123,7 +109,7 @@ test('emailStatement without Gmail prepares the Outlook message, and opens the P
   expect(lines.join('\n')).toMatch(/SALDO VENCIDO AL DÍA DE HOY\s+MXN 307,600\.00/);
 
   host.platform.powershell.answer({ code: 1, stdout: '', stderr: "Retrieving the COM class factory for component 'Outlook.Application' failed: 80040154 Class not registered" });
-  const file = await call(host.page, 'emailStatement', { ...doc, forceOutlook: false });
+  const file = await callBridge(host.page, 'emailStatement', { ...doc, forceOutlook: false });
   expect(file).toEqual({
     ok: true,
     pdfPath,
@@ -142,7 +128,7 @@ test('saveStatementPdfs writes the MXN and USD statements into the chosen folder
   try {
     const docs = [statement(ANDINA), statement(TEXAS), statement(HIERRO)];
     host.platform.dialogs.answer('chooseFolder', chosen);
-    const saved = await call(
+    const saved = await callBridge(
       host.page,
       'saveStatementPdfs',
       docs.map((doc) => ({ html: doc.html, filename: doc.filename, currency: doc.filename.endsWith('-USD.pdf') ? 'USD' : 'MXN' })),
@@ -177,17 +163,11 @@ test('saveStatementPdfs writes the MXN and USD statements into the chosen folder
 });
 
 test('with a Gmail account linked emailStatement answers the preview, and that PDF goes out through Gmail', async () => {
-  fs.mkdirSync(host.settingsDir, { recursive: true });
-  fs.writeFileSync(
-    path.join(host.settingsDir, 'gmail-oauth.json'),
-    JSON.stringify({ GOOGLE_CLIENT_ID: google.settings.clientId, endpoints: { authBase: google.base, tokenBase: google.base, userinfoBase: google.base, gmailBase: google.base } }),
-  );
-  const browser = fakeBrowserShell(google);
-  host.platform.shell.openExternal = (url) => browser.openExternal(url);
-  expect(await call(host.page, 'gmailConnect')).toEqual({ ok: true, configured: true, linked: true, email: 'cobranza@empresa.example' });
+  sendGmailToFakeGoogle(host, google);
+  expect(await callBridge(host.page, 'gmailConnect')).toEqual({ ok: true, configured: true, linked: true, email: 'cobranza@empresa.example' });
 
   const doc = statement(TEXAS);
-  const preview = await call(host.page, 'emailStatement', { ...doc, forceOutlook: false });
+  const preview = await callBridge(host.page, 'emailStatement', { ...doc, forceOutlook: false });
   const pdfPath = path.join(statementsDir(), doc.filename);
   expect(preview).toEqual({
     ok: true,
@@ -202,7 +182,7 @@ test('with a Gmail account linked emailStatement answers the preview, and that P
   expect(host.platform.powershell.calls).toEqual([]);
   expect(host.platform.shell.opened).toEqual([]);
 
-  const sent = await call(host.page, 'gmailSend', { to: doc.to, subject: doc.subject, body: doc.body, pdfPath, filename: doc.filename });
+  const sent = await callBridge(host.page, 'gmailSend', { to: doc.to, subject: doc.subject, body: doc.body, pdfPath, filename: doc.filename });
   expect(sent).toMatchObject({ ok: true, mode: 'gmail', email: 'cobranza@empresa.example', pdfPath });
   const mail = await simpleParser(google.sent[0]?.mime ?? Buffer.alloc(0));
   expect(mail.subject).toBe(doc.subject);

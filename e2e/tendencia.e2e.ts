@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { serveStatic, type StaticServer } from './staticServer';
+import { servePageForTests } from './servedPage';
 import { loadSamplePortfolio, openDemo } from './pages/carteraPage';
 import { ShellPage } from './pages/ShellPage';
 import { TendenciaModel } from './pages/tendenciaPage';
@@ -10,13 +10,7 @@ import { TendenciaModel } from './pages/tendenciaPage';
 const RED = 'rgb(232, 90, 74)';
 const MUTED_LIGHT = 'rgb(91, 106, 125)';
 
-let server: StaticServer;
-test.beforeAll(async () => {
-  server = await serveStatic();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+const server = servePageForTests();
 
 test('before a portfolio is loaded shows only the heading and the waiting text', async ({ page }) => {
   await openDemo(page, server.url);

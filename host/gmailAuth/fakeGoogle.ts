@@ -66,6 +66,52 @@ function s256(verifier: string): string {
   return createHash('sha256').update(verifier, 'ascii').digest('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+/** What the token endpoint works with: the codes and refresh tokens given out so far. */
+interface TokenDesk {
+  settings: FakeGoogleSettings;
+  codes: Map<string, IssuedCode>;
+  refreshTokens: Set<string>;
+  /** A new access token, counted. */
+  issueAccess(): string;
+  /** How many access tokens were given out. */
+  count(): number;
+}
+
+/** The token endpoint's status and answer: the code exchange, checked as Google checks it, and the refresh. */
+function tokenAnswer(form: URLSearchParams, desk: TokenDesk): [number, unknown] {
+  const { settings, codes, refreshTokens } = desk;
+  if (form.get('client_id') !== settings.clientId) return [401, { error: 'invalid_client', error_description: 'The OAuth client was not found.' }];
+  if (settings.clientSecret && form.get('client_secret') !== settings.clientSecret) {
+    return [401, { error: 'invalid_client', error_description: 'Unauthorized' }];
+  }
+  if (form.get('grant_type') === 'authorization_code') {
+    const issuedCode = codes.get(form.get('code') ?? '');
+    codes.delete(form.get('code') ?? '');
+    if (!issuedCode) return [400, { error: 'invalid_grant', error_description: 'Malformed auth code.' }];
+    if (issuedCode.redirectUri !== form.get('redirect_uri')) return [400, { error: 'redirect_uri_mismatch', error_description: 'Bad Request' }];
+    if (issuedCode.method !== 'S256' || s256(form.get('code_verifier') ?? '') !== issuedCode.challenge) {
+      return [400, { error: 'invalid_grant', error_description: 'Invalid code verifier.' }];
+    }
+    if (settings.exchangeAnswer) return [200, settings.exchangeAnswer];
+    const access = desk.issueAccess();
+    const refresh = `1//refresh-${desk.count()}`;
+    refreshTokens.add(refresh);
+    return [200, { access_token: access, expires_in: 3599, refresh_token: refresh, scope: 'openid email profile https://www.googleapis.com/auth/gmail.send', token_type: 'Bearer', id_token: 'eyJ.fake.jwt' }];
+  }
+  if (form.get('grant_type') === 'refresh_token') {
+    if (settings.refreshRefusal) return [settings.refreshRefusal.status, settings.refreshRefusal.body];
+    if (!refreshTokens.has(form.get('refresh_token') ?? '')) return [400, { error: 'invalid_grant', error_description: 'Bad Request' }];
+    const answer: Record<string, unknown> = { access_token: desk.issueAccess(), expires_in: 3599, token_type: 'Bearer' };
+    if (settings.rotateRefreshToken) {
+      const rotated = `1//rotated-${desk.count()}`;
+      refreshTokens.add(rotated);
+      answer.refresh_token = rotated;
+    }
+    return [200, answer];
+  }
+  return [400, { error: 'unsupported_grant_type' }];
+}
+
 export async function startFakeGoogle(overrides: Partial<FakeGoogleSettings> = {}): Promise<FakeGoogle> {
   const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
     keySize: 2048,
@@ -89,6 +135,13 @@ export async function startFakeGoogle(overrides: Partial<FakeGoogleSettings> = {
   const codes = new Map<string, IssuedCode>();
   const refreshTokens = new Set<string>();
   let counter = 0;
+  const desk: TokenDesk = {
+    settings,
+    codes,
+    refreshTokens,
+    issueAccess,
+    count: () => counter,
+  };
 
   function json(response: import('node:http').ServerResponse, status: number, body: unknown): void {
     response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -136,37 +189,8 @@ export async function startFakeGoogle(overrides: Partial<FakeGoogleSettings> = {
       }
 
       if (url.pathname === '/token' && request.method === 'POST') {
-        const form = new URLSearchParams(body);
-        if (form.get('client_id') !== settings.clientId) return json(response, 401, { error: 'invalid_client', error_description: 'The OAuth client was not found.' });
-        if (settings.clientSecret && form.get('client_secret') !== settings.clientSecret) {
-          return json(response, 401, { error: 'invalid_client', error_description: 'Unauthorized' });
-        }
-        if (form.get('grant_type') === 'authorization_code') {
-          const issuedCode = codes.get(form.get('code') ?? '');
-          codes.delete(form.get('code') ?? '');
-          if (!issuedCode) return json(response, 400, { error: 'invalid_grant', error_description: 'Malformed auth code.' });
-          if (issuedCode.redirectUri !== form.get('redirect_uri')) return json(response, 400, { error: 'redirect_uri_mismatch', error_description: 'Bad Request' });
-          if (issuedCode.method !== 'S256' || s256(form.get('code_verifier') ?? '') !== issuedCode.challenge) {
-            return json(response, 400, { error: 'invalid_grant', error_description: 'Invalid code verifier.' });
-          }
-          if (settings.exchangeAnswer) return json(response, 200, settings.exchangeAnswer);
-          const access = issueAccess();
-          const refresh = `1//refresh-${counter}`;
-          refreshTokens.add(refresh);
-          return json(response, 200, { access_token: access, expires_in: 3599, refresh_token: refresh, scope: 'openid email profile https://www.googleapis.com/auth/gmail.send', token_type: 'Bearer', id_token: 'eyJ.fake.jwt' });
-        }
-        if (form.get('grant_type') === 'refresh_token') {
-          if (settings.refreshRefusal) return json(response, settings.refreshRefusal.status, settings.refreshRefusal.body);
-          if (!refreshTokens.has(form.get('refresh_token') ?? '')) return json(response, 400, { error: 'invalid_grant', error_description: 'Bad Request' });
-          const answer: Record<string, unknown> = { access_token: issueAccess(), expires_in: 3599, token_type: 'Bearer' };
-          if (settings.rotateRefreshToken) {
-            const rotated = `1//rotated-${counter}`;
-            refreshTokens.add(rotated);
-            answer.refresh_token = rotated;
-          }
-          return json(response, 200, answer);
-        }
-        return json(response, 400, { error: 'unsupported_grant_type' });
+        const [status, answer] = tokenAnswer(new URLSearchParams(body), desk);
+        return json(response, status, answer);
       }
 
       if (url.pathname === '/v1/userinfo') {

@@ -12,14 +12,14 @@ import { GMAIL_SECRETS_EXAMPLE_FILE, loadSecrets, secretsFilePath, type GmailSec
 import { clearTokens, isLinked, readTokens, writeTokens, type GmailTokens } from './tokens';
 
 export const SCOPES = ['openid', 'email', 'profile', 'https://www.googleapis.com/auth/gmail.send'].join(' ');
-export const AUTH_PATH = '/o/oauth2/v2/auth';
-export const TOKEN_PATH = '/token';
-export const USERINFO_PATH = '/v1/userinfo';
-export const GMAIL_SEND_PATH = '/gmail/v1/users/me/messages/send';
+const AUTH_PATH = '/o/oauth2/v2/auth';
+const TOKEN_PATH = '/token';
+const USERINFO_PATH = '/v1/userinfo';
+const GMAIL_SEND_PATH = '/gmail/v1/users/me/messages/send';
 
-export const AUTHORIZATION_TIMEOUT_MS = 120_000;
+const AUTHORIZATION_TIMEOUT_MS = 120_000;
 /** A token this close to its expiry is refreshed before it is used. */
-export const EXPIRY_MARGIN_MS = 60_000;
+const EXPIRY_MARGIN_MS = 60_000;
 const DEFAULT_LIFETIME_S = 3600;
 const DEFAULT_SUBJECT = 'Estado de cuenta';
 
@@ -33,9 +33,9 @@ export const GMAIL_MESSAGES = {
 } as const;
 
 /** The first words of the failure without a client identifier; the rest names the files. */
-export const MISSING_CLIENT_ID = 'Falta GOOGLE_CLIENT_ID.';
+const MISSING_CLIENT_ID = 'Falta GOOGLE_CLIENT_ID.';
 
-export function missingClientIdMessage(settingsDir: string): string {
+function missingClientIdMessage(settingsDir: string): string {
   return `${MISSING_CLIENT_ID} Copie el archivo ${GMAIL_SECRETS_EXAMPLE_FILE} de la aplicación como ${secretsFilePath(settingsDir)} y configure en él el cliente OAuth de escritorio de Google.`;
 }
 
@@ -86,7 +86,11 @@ function isPdfFile(pdfPath: unknown): pdfPath is string {
   }
 }
 
-/** The Gmail link of one settings folder: OAuth on loopback, the token file and sending. */
+/**
+ * The Gmail link of one settings folder: OAuth on loopback, the token file and sending. One
+ * closure, longer than most functions, because its parts share the settings folder, the clock
+ * and the one link attempt that may be under way, and each part is short.
+ */
 export function createGmailAuth(deps: GmailAuthDeps): GmailAuth {
   const { settingsDir, protection, shell } = deps;
   const now = deps.now ?? Date.now;

@@ -2,10 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 
-export const REDIRECT_PATH = '/oauth/callback';
-export const LOOPBACK_HOST = '127.0.0.1';
+const REDIRECT_PATH = '/oauth/callback';
+const LOOPBACK_HOST = '127.0.0.1';
 
-export const CALLBACK_MESSAGES = {
+const CALLBACK_MESSAGES = {
   cancelled: 'Autorización cancelada en Google.',
   invalid: 'Respuesta OAuth inválida.',
   timedOut: 'Tiempo de espera agotado al autorizar Google (2 min).',

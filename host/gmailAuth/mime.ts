@@ -4,7 +4,7 @@ import path from 'node:path';
 
 const CRLF = '\r\n';
 const BASE64_LINE = 76;
-export const DEFAULT_ATTACHMENT_NAME = 'estado-de-cuenta.pdf';
+const DEFAULT_ATTACHMENT_NAME = 'estado-de-cuenta.pdf';
 
 /** A header value as it may stand: printable ASCII unchanged, anything else one UTF-8 encoded word. */
 export function encodeSubject(text: string): string {

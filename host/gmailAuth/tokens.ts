@@ -19,7 +19,7 @@ export interface GmailTokens {
   scope: string;
 }
 
-export function tokenFilePath(settingsDir: string): string {
+function tokenFilePath(settingsDir: string): string {
   return path.join(settingsDir, TOKEN_FILE);
 }
 

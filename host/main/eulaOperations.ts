@@ -10,9 +10,9 @@ import { isPlainObject, writeFileAtomic } from '../stores/atomicFile';
 import { InvalidSettingsError } from '../stores/invalidSettings';
 import type { OperationSlice } from '../operations/registry';
 
-export const EULA_FILE_NAME = 'VIRDA-Redivedi-EULA.pdf';
-export const PACKAGED_EULA_NAME = 'eula.pdf';
-export const EULA_MISSING = 'No se encontró el PDF de la licencia.';
+const EULA_FILE_NAME = 'VIRDA-Redivedi-EULA.pdf';
+const PACKAGED_EULA_NAME = 'eula.pdf';
+const EULA_MISSING = 'No se encontró el PDF de la licencia.';
 
 /**
  * Where the packaged agreement may be, in order: the built page of the application's root folder
@@ -30,7 +30,7 @@ export function packagedEulaPlaces(uiRoot?: string, scriptDir: string = path.dir
 }
 
 /** The argument as a request: nothing, or a record whose `html` (when given) is a text. */
-export function parseSaveEulaArgs(raw: unknown): SaveEulaPdfArgs {
+function parseSaveEulaArgs(raw: unknown): SaveEulaPdfArgs {
   if (raw === undefined || raw === null) return {};
   if (!isPlainObject(raw) || (raw.html !== undefined && raw.html !== null && typeof raw.html !== 'string')) {
     throw new InvalidSettingsError('La solicitud del EULA no es válida: se esperaba un objeto con «html» de texto.');

@@ -10,6 +10,7 @@ import {
   IMPORT_TOO_DEEP,
   IMPORT_TOO_LARGE,
   nestsDeeperThan,
+  storedObject,
   type BackupLocalDataResult,
   type ExportLocalDataResult,
   type ImportLocalDataResult,
@@ -21,23 +22,23 @@ import { parseLocalStoresMirror, type LocalStoresMirrorStore } from '../stores/l
 import type { SettingsStore } from '../stores/settingsStore';
 import type { MessageSlice, OperationSlice } from '../operations/registry';
 
-export const DEFAULT_EXPORT_NAME = 'virda-cobranza-datos.json';
+const DEFAULT_EXPORT_NAME = 'virda-cobranza-datos.json';
 const JSON_FILTER = [{ name: 'JSON', extensions: ['json'] }];
 
 /** The folder of the settings folder that holds the copies taken before imports. */
-export const BACKUP_FOLDER = 'respaldos';
-export const BACKUP_PREFIX = 'virda-cobranza-respaldo-';
+const BACKUP_FOLDER = 'respaldos';
+const BACKUP_PREFIX = 'virda-cobranza-respaldo-';
 /** How many copies are kept; older ones are removed as new ones are taken. */
-export const BACKUPS_KEPT = 5;
+const BACKUPS_KEPT = 5;
 
 /** The name offered in the save dialog: the nine characters no file system takes become hyphens. */
-export function cleanExportName(proposed: unknown): string {
+function cleanExportName(proposed: unknown): string {
   if (typeof proposed !== 'string' || proposed === '') return DEFAULT_EXPORT_NAME;
   return proposed.replace(/[<>:"/\\|?*]/g, '-');
 }
 
 /** The record to export: an object as the page built it, an empty one when none was given. */
-export function parseExportRecord(raw: unknown): Record<string, unknown> {
+function parseExportRecord(raw: unknown): Record<string, unknown> {
   if (raw === undefined || raw === null) return {};
   if (!isPlainObject(raw)) throw new InvalidSettingsError('Los datos por exportar no son válidos: se esperaba un objeto.');
   return raw;
@@ -47,7 +48,7 @@ export function parseExportRecord(raw: unknown): Record<string, unknown> {
  * The chosen file's text, refused before it is parsed when it is larger or nests deeper than an
  * export can; then parsed, a parse failure answering the parser's own message.
  */
-export async function readImportFile(file: string): Promise<ImportLocalDataResult> {
+async function readImportFile(file: string): Promise<ImportLocalDataResult> {
   const handle = await fs.promises.open(file, 'r');
   let text: string;
   try {
@@ -69,19 +70,8 @@ export async function readImportFile(file: string): Promise<ImportLocalDataResul
   return { ok: true, path: file, data };
 }
 
-/** A store's text as the object that the page reads from it: anything else reads as empty. */
-function storeObject(text: string | null): Record<string, unknown> {
-  if (text === null) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
 /** The moment in a file name: UTC, ordered as text, with no character that Windows refuses. */
-export function backupStamp(now: Date): string {
+function backupStamp(now: Date): string {
   return now.toISOString().replace(/[:.]/g, '-');
 }
 
@@ -110,7 +100,7 @@ export interface LocalDataServices {
  * copy) in an export file of the settings folder, named with the moment; the oldest copies beyond
  * the last few are removed.
  */
-export function writeLocalDataBackup(services: LocalDataServices): string {
+function writeLocalDataBackup(services: LocalDataServices): string {
   const now = (services.now ?? (() => new Date()))();
   const dir = path.join(services.settingsDir, BACKUP_FOLDER);
   const mirror = services.mirror.read();
@@ -118,8 +108,8 @@ export function writeLocalDataBackup(services: LocalDataServices): string {
     app: APP_NAME,
     version: APP_VERSION,
     exportedAt: now.toISOString(),
-    crm: storeObject(mirror.crm),
-    statements: storeObject(mirror.statements),
+    crm: storedObject(mirror.crm),
+    statements: storedObject(mirror.statements),
     company: services.settings.getCompanyProfile(),
     distributor: services.settings.getDistributorProfile(),
   };

@@ -56,7 +56,7 @@ export function osascriptCommand(request: DialogRequest, startDir: string): Comm
   }
 }
 
-export function readDarwinAnswer(request: DialogRequest, code: number, stdout: string, stderr: string): DialogAnswer {
+function readDarwinAnswer(request: DialogRequest, code: number, stdout: string, stderr: string): DialogAnswer {
   if (code !== 0) throw new Error(`El cuadro de diálogo del sistema falló: ${stderr.trim() || `código ${code}`}`);
   const answer = firstLine(stdout);
   if (request.kind === 'message') {

@@ -58,7 +58,7 @@ export type DialogKind = DialogRequest['kind'];
 /** What a dialog program answered: a path, a button index, or nothing when cancelled. */
 export type DialogAnswer = string | number | undefined;
 
-export const DEFAULT_BUTTON = 'Aceptar';
+const DEFAULT_BUTTON = 'Aceptar';
 
 /** The buttons of a message, the default one first. */
 export function buttonsOf(options: MessageOptions): string[] {

@@ -61,7 +61,7 @@ export const WINDOWS_DIALOG_SCRIPT = [
 ].join('\n');
 
 /** The filter text of the Windows file dialogs: "PDF (*.pdf)|*.pdf". */
-export function windowsFilter(filters: FileFilter[] = []): string {
+function windowsFilter(filters: FileFilter[] = []): string {
   return filters
     .map((filter) => {
       const patterns = filter.extensions.map((extension) => `*.${extension}`).join(';');
@@ -86,11 +86,11 @@ export function windowsDialogInput(request: DialogRequest, startDir: string): Re
   }
 }
 
-export function encodeDialogInput(data: Record<string, unknown>): string {
+function encodeDialogInput(data: Record<string, unknown>): string {
   return Buffer.from(JSON.stringify(data), 'utf8').toString('base64');
 }
 
-export function readWindowsAnswer(stdout: string): DialogAnswer {
+function readWindowsAnswer(stdout: string): DialogAnswer {
   const answer = JSON.parse(Buffer.from(stdout.trim(), 'base64').toString('utf8')) as { path?: unknown; button?: unknown };
   if (typeof answer.button === 'number') return answer.button;
   return typeof answer.path === 'string' ? answer.path : undefined;

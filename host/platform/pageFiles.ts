@@ -14,7 +14,7 @@ export const APP_ORIGIN = 'https://virda-cobranza.invalid';
  * inline script, no eval, no inline style, no frames, objects or workers, nothing sent anywhere
  * else. React's style properties are set through the style object, which the policy allows.
  */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export const APP_FOLDER = 'virda-cobranza';
+const APP_FOLDER = 'virda-cobranza';
 
 /** The per-user settings folder of the application on each system. */
 export function settingsDirFor(

@@ -18,12 +18,12 @@ export interface ChromiumPdfRenderer extends PdfRenderer {
 export const PDF_VIEWPORT = { width: 1400, height: 900 } as const;
 /** Time given to the layout after the load event, so late layout work reaches the printout. */
 export const PDF_SETTLE_MS = 250;
-export const DEFAULT_PDF_TIMEOUT_MS = 60_000;
+const DEFAULT_PDF_TIMEOUT_MS = 60_000;
 /** How long a closing page may take before the browser is given up and started again. */
 const CLOSE_GRACE_MS = 5_000;
 
 export const PDF_TIMEOUT_MESSAGE = 'El PDF tardó demasiado en generarse y se canceló. Intente de nuevo.';
-export const PDF_BROWSER_FAILED = 'No se pudo iniciar el navegador que genera los PDF';
+const PDF_BROWSER_FAILED = 'No se pudo iniciar el navegador que genera los PDF';
 
 function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
@@ -61,6 +61,21 @@ function isFileUrlOf(url: string, file: string): boolean {
   }
 }
 
+/** The request filter of a render's page. */
+function filter(gate: FileGate, route: Route): Promise<void> {
+  const request = route.request();
+  // Only the first navigation to the render's own file goes through: no other file, no
+  // network, no reload by a refresh tag.
+  if (gate.file !== undefined && !gate.served && request.isNavigationRequest() && isFileUrlOf(request.url(), gate.file)) {
+    gate.served = true;
+    return route.continue();
+  }
+  // Any other navigation (a refresh tag, a frame) is answered "no content", which leaves the
+  // document where it is; refusing it would replace the document by an error page.
+  if (request.isNavigationRequest()) return route.fulfill({ status: 204, body: '' });
+  return route.abort('blockedbyclient');
+}
+
 /**
  * A headless Chromium of its own that prints HTML files to PDF. The browser starts on the first
  * render and stays for the next ones (a start costs far more than a render); when it has crashed
@@ -68,6 +83,10 @@ function isFileUrlOf(url: string, file: string): boolean {
  * of its own, so no document sees another's state, with scripts off and every request refused
  * except the loading of the file itself: the documents are self-contained, and one that tries to
  * reach outside itself must not be able to.
+ *
+ * One closure, longer than most functions, because its parts share the state of the browser
+ * (the one launched, the spare page opened for the next render, whether the renderer is closed)
+ * and each part is short.
  */
 export function createChromiumPdfRenderer(options: ChromiumPdfRendererOptions): ChromiumPdfRenderer {
   const timeoutMs = options.timeoutMs ?? DEFAULT_PDF_TIMEOUT_MS;
@@ -164,20 +183,6 @@ export function createChromiumPdfRenderer(options: ChromiumPdfRendererOptions): 
         void owner.close().catch(() => undefined);
       }
     }
-  }
-
-  function filter(gate: FileGate, route: Route): Promise<void> {
-    const request = route.request();
-    // Only the first navigation to the render's own file goes through: no other file, no
-    // network, no reload by a refresh tag.
-    if (gate.file !== undefined && !gate.served && request.isNavigationRequest() && isFileUrlOf(request.url(), gate.file)) {
-      gate.served = true;
-      return route.continue();
-    }
-    // Any other navigation (a refresh tag, a frame) is answered "no content", which leaves the
-    // document where it is; refusing it would replace the document by an error page.
-    if (request.isNavigationRequest()) return route.fulfill({ status: 204, body: '' });
-    return route.abort('blockedbyclient');
   }
 
   /**

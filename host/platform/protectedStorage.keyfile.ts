@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ProtectedStorage } from './protectedStorage';
 
 const PREFIX = 'aesgcm:';
-export const KEY_FILE = 'local-key.bin';
+const KEY_FILE = 'local-key.bin';
 const KEY_LENGTH = 32;
 
 export interface KeyFileOptions {
@@ -13,7 +13,7 @@ export interface KeyFileOptions {
 }
 
 /** "local-key.damaged-2025-03-04T10-20-30-123Z.bin": the name a damaged key is kept under. */
-export function damagedKeyName(moment: Date): string {
+function damagedKeyName(moment: Date): string {
   return `local-key.damaged-${moment.toISOString().replace(/[:.]/g, '-')}.bin`;
 }
 

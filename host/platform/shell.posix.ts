@@ -8,7 +8,7 @@ import { requireExistingPath, requireHttpsUrl, type Shell } from './shell';
 export type ShellAction = 'openExternal' | 'openPath' | 'showFolder';
 
 /** The command line that opens a link, file or folder with the program. */
-export function openerCommand(program: 'xdg-open' | 'open', target: string): CommandLine {
+function openerCommand(program: 'xdg-open' | 'open', target: string): CommandLine {
   return { command: program, args: [target] };
 }
 

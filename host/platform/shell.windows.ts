@@ -15,7 +15,7 @@ export const WINDOWS_OPEN_SCRIPT = [
   '[void][System.Diagnostics.Process]::Start($start)',
 ].join('\n');
 
-export function encodeTarget(target: string): string {
+function encodeTarget(target: string): string {
   return Buffer.from(target, 'utf8').toString('base64');
 }
 

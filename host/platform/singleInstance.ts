@@ -11,7 +11,7 @@ export interface InstanceLock {
 }
 
 /** The lock could not be made: the start fails with this Spanish message instead of hanging. */
-export class InstanceLockError extends Error {
+class InstanceLockError extends Error {
   override name = 'InstanceLockError';
 }
 
@@ -34,7 +34,7 @@ export interface SocketPlace {
 }
 
 /** The folder of this user's lock sockets: the session's own runtime folder, else one in the temporary folder. */
-export function lockFolder({ platform = process.platform, env = process.env, tempDir = os.tmpdir(), uid = process.getuid?.() ?? 0 }: SocketPlace = {}): string {
+function lockFolder({ platform = process.platform, env = process.env, tempDir = os.tmpdir(), uid = process.getuid?.() ?? 0 }: SocketPlace = {}): string {
   const runtime = env.XDG_RUNTIME_DIR;
   if (platform !== 'darwin' && runtime && path.posix.isAbsolute(runtime) && fs.existsSync(runtime)) return runtime;
   const inTemp = path.posix.join(tempDir, `virda-${uid}`);

@@ -29,7 +29,7 @@ export interface SystemPlatformOptions {
   pdf?: PdfRenderer | PdfRendererFactory;
 }
 
-export const NO_POWERSHELL = 'PowerShell solo está disponible en Windows.';
+const NO_POWERSHELL = 'PowerShell solo está disponible en Windows.';
 
 function unavailablePowerShell(): PowerShellRunner {
   return { run: () => Promise.reject(new Error(NO_POWERSHELL)) };

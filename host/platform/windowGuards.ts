@@ -25,7 +25,7 @@ export type RequestAnswer = 'serve' | 'refuse-navigation' | 'refuse';
  * only); a navigation anywhere else is cancelled, which leaves the page as it was, and any other
  * request is refused.
  */
-export function answerRequest(request: Request, page: Page, origin: string): RequestAnswer {
+function answerRequest(request: Request, page: Page, origin: string): RequestAnswer {
   const own = isApplicationUrl(request.url(), origin) && fromApplicationPage(request, page);
   if (own) return 'serve';
   return request.isNavigationRequest() ? 'refuse-navigation' : 'refuse';
@@ -97,7 +97,7 @@ export function downloadFileName(suggested: string): string {
  * A new file in the folder for that name, created empty so that no other download takes it:
  * "estado.pdf", then "estado (1).pdf", "estado (2).pdf"…
  */
-export function reserveDownloadPath(dir: string, name: string): string {
+function reserveDownloadPath(dir: string, name: string): string {
   fs.mkdirSync(dir, { recursive: true });
   const extension = path.extname(name);
   const stem = name.slice(0, name.length - extension.length);

@@ -10,10 +10,10 @@ import { guardRequests, handlePopups, saveDownload } from './windowGuards';
 export { APP_ORIGIN, resolvePageFile } from './pageFiles';
 export { REFUSED_CALL, type OperationDispatcher, type PageCaller } from './bridgeBinding';
 
-export const WINDOW_SIZE = { width: 1440, height: 920 } as const;
-export const MIN_WINDOW_SIZE = { width: 1100, height: 720 } as const;
-export const WINDOW_BACKGROUND = '#0B2540';
-export const WINDOW_TITLE = 'VIRDA';
+const WINDOW_SIZE = { width: 1440, height: 920 } as const;
+const MIN_WINDOW_SIZE = { width: 1100, height: 720 } as const;
+const WINDOW_BACKGROUND = '#0B2540';
+const WINDOW_TITLE = 'VIRDA';
 
 export type WindowContent = { kind: 'files'; root: string } | { kind: 'url'; url: string };
 

@@ -2,10 +2,10 @@ import type { CopyStatementPdfArgs, EmailStatementArgs, StatementPdfItem, WhatsA
 import type { OperationSlice } from '../operations/registry';
 import type { StatementMail } from './statementMail';
 
-export const INVALID_STATEMENT = 'La solicitud del estado de cuenta no es válida';
+const INVALID_STATEMENT = 'La solicitud del estado de cuenta no es válida';
 
 /** What is wrong with a request, the end of its message. */
-export const STATEMENT_ARG_REASONS = {
+const STATEMENT_ARG_REASONS = {
   notRecord: 'se esperaba un objeto con el documento.',
   noHtml: 'falta el documento HTML.',
   notText: (key: string) => `«${key}» debe ser texto.`,
@@ -48,7 +48,7 @@ function flag(fields: Fields, key: string, fail: Fail): boolean {
   return value;
 }
 
-export function parseEmailStatementArgs(raw: unknown): EmailStatementArgs {
+function parseEmailStatementArgs(raw: unknown): EmailStatementArgs {
   const fail = invalidStatement;
   const fields = record(raw, fail);
   return {
@@ -61,20 +61,20 @@ export function parseEmailStatementArgs(raw: unknown): EmailStatementArgs {
   };
 }
 
-export function parseCopyStatementPdfArgs(raw: unknown): CopyStatementPdfArgs {
+function parseCopyStatementPdfArgs(raw: unknown): CopyStatementPdfArgs {
   const fail = invalidStatement;
   const fields = record(raw, fail);
   return { html: html(fields, fail), filename: text(fields, 'filename', fail) };
 }
 
-export function parseWhatsAppStatementArgs(raw: unknown): WhatsAppStatementArgs {
+function parseWhatsAppStatementArgs(raw: unknown): WhatsAppStatementArgs {
   const fail = invalidStatement;
   const fields = record(raw, fail);
   return { phone: text(fields, 'phone', fail), body: text(fields, 'body', fail), html: html(fields, fail), filename: text(fields, 'filename', fail) };
 }
 
 /** The batch as the page hands it: a list (none given reads as empty) of documents with their currency. */
-export function parseStatementPdfItems(raw: unknown): StatementPdfItem[] {
+function parseStatementPdfItems(raw: unknown): StatementPdfItem[] {
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw)) throw new Error(NOT_A_LIST);
   return raw.map((entry: unknown, index) => {

@@ -45,9 +45,9 @@ export const STATEMENT_MESSAGES = {
 /** The failure of the "file" fallback when the PDF could not be opened either. */
 export const pdfOpenFailed = (openError: string, outlookError: string) => `No se pudo abrir el PDF: ${openError} (Outlook: ${outlookError})`;
 
-export const SAVE_PDFS_TITLE = 'Guardar estados de cuenta (PDF)';
+const SAVE_PDFS_TITLE = 'Guardar estados de cuenta (PDF)';
 export const DEFAULT_SUBJECT = 'Estado de cuenta';
-export const WHATSAPP_BASE = 'https://wa.me/';
+const WHATSAPP_BASE = 'https://wa.me/';
 
 /** The mail job that the Outlook script reads. */
 export interface MailJob {

@@ -6,11 +6,11 @@ import path from 'node:path';
  * The names of the temporary files of the atomic writes (".sql-config.json.4711.0a1b2c3d.tmp");
  * the key file of the protected storage names its temporary file the same way.
  */
-export const ATOMIC_TEMP_NAME = /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/;
+const ATOMIC_TEMP_NAME = /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/;
 
 /** Settings files are the user's own: readable and writable by the owner only. */
 export const SETTINGS_FILE_MODE = 0o600;
-export const SETTINGS_FOLDER_MODE = 0o700;
+const SETTINGS_FOLDER_MODE = 0o700;
 
 /** Creates the folder (its parents as usual) closed to other users. */
 function makeFolder(dir: string): void {
@@ -67,9 +67,7 @@ export function toSettingsJson(value: unknown): string {
   return JSON.stringify(value, null, 2);
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainObject } from '../../bridge/localDataFile';
 
 /**
  * Makes the settings folder ready at start-up: created if missing, closed to other users, its

@@ -6,13 +6,13 @@ import type { LocalStoresMirror } from '../../bridge';
 import { isPlainObject, readJsonFile, toSettingsJson, writeFileAtomic } from './atomicFile';
 import { InvalidSettingsError } from './invalidSettings';
 
-export const LOCAL_STORES_FILE = 'local-stores.json';
+const LOCAL_STORES_FILE = 'local-stores.json';
 
 /**
  * More than the page's storage can hold (browsers keep about 10 MB per origin): a larger copy is
  * not one that the page sent.
  */
-export const LOCAL_STORES_MAX_CHARS = 32 * 1024 * 1024;
+const LOCAL_STORES_MAX_CHARS = 32 * 1024 * 1024;
 
 const NO_MIRROR: LocalStoresMirror = { revision: 0, crm: null, statements: null };
 

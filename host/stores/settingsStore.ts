@@ -8,7 +8,7 @@ import { orderedEntries, readStoredSqlConfig, sqlConfigWithExtras, type StoredSq
 
 export { InvalidSettingsError } from './invalidSettings';
 
-export const SETTINGS_FILES = {
+const SETTINGS_FILES = {
   config: 'sql-config.json',
   yearDatabases: 'year-databases.json',
   company: 'company-profile.json',
@@ -16,10 +16,10 @@ export const SETTINGS_FILES = {
 } as const;
 
 /** The key that holds the protected password inside "sql-config.json". */
-export const PROTECTED_PASSWORD_KEY = 'passwordProtected';
+const PROTECTED_PASSWORD_KEY = 'passwordProtected';
 
 /** The mark of getConfig's answer for a password that could not be read back; never written. */
-export const PASSWORD_UNREADABLE_KEY = 'passwordUnreadable';
+const PASSWORD_UNREADABLE_KEY = 'passwordUnreadable';
 
 export interface SettingsPaths {
   dir: string;

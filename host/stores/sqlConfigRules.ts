@@ -6,7 +6,7 @@ import { isPlainObject } from './atomicFile';
 import { InvalidSettingsError } from './invalidSettings';
 
 export const MISSING_SQL_CONFIG = 'Faltan los datos de conexión a SQL Server.';
-export const MISSING_SQL_SERVER = 'Falta el servidor de SQL Server en los datos de conexión.';
+const MISSING_SQL_SERVER = 'Falta el servidor de SQL Server en los datos de conexión.';
 
 type TextField = 'server' | 'database' | 'user' | 'password';
 type NumberField = 'monedaMxnId' | 'monedaUsdId';
@@ -15,7 +15,7 @@ const TEXT_FIELDS: readonly TextField[] = ['server', 'database', 'user', 'passwo
 const NUMBER_FIELDS: readonly NumberField[] = ['monedaMxnId', 'monedaUsdId'];
 
 /** The fields of `SqlConfig` in the order of `defaultConfig`. */
-export const SQL_CONFIG_FIELDS = Object.keys(defaultConfig()) as ReadonlyArray<keyof SqlConfig>;
+const SQL_CONFIG_FIELDS = Object.keys(defaultConfig()) as ReadonlyArray<keyof SqlConfig>;
 
 const KNOWN = new Set<string>(SQL_CONFIG_FIELDS);
 
@@ -48,7 +48,7 @@ function readNumber(value: unknown, fallback: number): number | undefined {
  * A field that no rule can read (a list where a text belongs) takes its default and is told to
  * `problem`.
  */
-export function readSqlConfig(record: Record<string, unknown>, problem: (message: string) => void = () => undefined): SqlConfig {
+function readSqlConfig(record: Record<string, unknown>, problem: (message: string) => void = () => undefined): SqlConfig {
   const config = defaultConfig();
   for (const field of TEXT_FIELDS) {
     const value = readText(record[field], config[field]);

@@ -14,14 +14,14 @@ import { pageBrowser, type DemoBrowser } from './browserHost';
 import { SAMPLE_DATABASES, SAMPLE_LINES, SAMPLE_YEAR_MAPPINGS, sampleRows } from './sampleData';
 
 export const COMPANY_PROFILE_KEY = 'virda-cobranza-company';
-export const DISTRIBUTOR_PROFILE_KEY = 'virda-cobranza-distributor';
+const DISTRIBUTOR_PROFILE_KEY = 'virda-cobranza-distributor';
 
 /** Pause between two recognised databases of the simulated detection. */
-export const DETECTION_STEP_MS = 280;
+const DETECTION_STEP_MS = 280;
 
-export const EULA_WINDOW = { width: 900, height: 800 } as const;
-export const EULA_SOURCE = 'eula.pdf';
-export const EULA_DOWNLOAD_NAME = 'VIRDA-Redivedi-EULA.pdf';
+const EULA_WINDOW = { width: 900, height: 800 } as const;
+const EULA_SOURCE = 'eula.pdf';
+const EULA_DOWNLOAD_NAME = 'VIRDA-Redivedi-EULA.pdf';
 
 /** What the demo leaves out; the page tests for each and falls back on its own. */
 export const DEMO_LACKS = [

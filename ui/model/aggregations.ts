@@ -239,7 +239,7 @@ export function issueMonthSeries(
 }
 
 /** The order of a client's invoices: largest peso amount first, then most days past due, then lowest folio. */
-export function clientInvoiceOrder(a: PendingInvoice, b: PendingInvoice): number {
+function clientInvoiceOrder(a: PendingInvoice, b: PendingInvoice): number {
   return b.cantidadMxn - a.cantidadMxn || b.dias - a.dias || a.folio - b.folio;
 }
 

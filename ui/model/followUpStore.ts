@@ -6,6 +6,7 @@
 // cost a look-up. Their layout is also the layout of the local data export file.
 
 import type { ClientCrmRecord, FollowUpEntry, FollowUpKind, NoteEntry, StatementSentRecord } from '../../bridge/records';
+import { isPlainObject, storedObject } from '../../bridge/localDataFile';
 import { dayNumber } from './dates';
 import type { KeyValueStorage } from './storage';
 
@@ -13,7 +14,7 @@ export const CRM_STORAGE_KEY = 'virda-cobranza-crm';
 export const STATEMENT_STORAGE_KEY = 'virda-cobranza-estados';
 
 /** A statement is "sent" for this many days after it went out; later the client needs a follow-up. */
-export const STATEMENT_SENT_DAYS = 7;
+const STATEMENT_SENT_DAYS = 7;
 
 export type StatementStatus = 'pending' | 'sent' | 'followup';
 
@@ -46,10 +47,6 @@ export interface FollowUpStoreOptions {
 }
 
 type StoredObject = Record<string, unknown>;
-
-function isPlainObject(value: unknown): value is StoredObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Client names are arbitrary texts: "constructor" or "__proto__" must read and write as keys,
 // never reach the prototype of the store object.
@@ -115,17 +112,6 @@ export function statementStatus(sentAt: string | null | undefined, today: string
   return todayDay - sentDay <= STATEMENT_SENT_DAYS ? 'sent' : 'followup';
 }
 
-/** A store's stored text as an object: nothing stored, bad JSON or a non-object give an empty one. */
-function parse(text: string | null): StoredObject {
-  if (text === null) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
 export function createFollowUpStore(storage: KeyValueStorage, options: FollowUpStoreOptions = {}): FollowUpStore {
   const now = options.now ?? (() => Date.now());
   const random = options.random ?? (() => Math.random());
@@ -138,7 +124,7 @@ export function createFollowUpStore(storage: KeyValueStorage, options: FollowUpS
     const text = storage.getItem(key);
     const last = parsed.get(key);
     if (last && last.text === text) return last.value;
-    const value = parse(text);
+    const value = storedObject(text);
     parsed.set(key, { text, value });
     return value;
   }

@@ -3,6 +3,7 @@ import type { AgingSlice } from './aggregations';
 import { analyzePortfolio, computeHealth } from './health';
 import type { AgingKey } from './invoices';
 import { invoice, usdInvoice } from '../testing/invoices';
+import { seededRandom } from '../testing/random';
 
 const now = new Date(2025, 2, 15, 14);
 const KEYS: AgingKey[] = ['porVencer', 'd1_30', 'd31_60', 'd61_90', 'd90plus'];
@@ -47,18 +48,6 @@ describe('computeHealth', () => {
       return over90Half ? 'Crítica +90' : 'Crítica';
     }
 
-    // Seeded, so a failure names a case that can be run again.
-    function random(seed: number): () => number {
-      let state = seed >>> 0;
-      return () => {
-        state = (state + 0x6d2b79f5) >>> 0;
-        let t = state;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      };
-    }
-
     /**
      * One slice's worth as the model sums it: invoice by invoice in doubles, from peso cents and
      * from dollar cents times a rate of four decimals; beside it the exact sum in units.
@@ -82,7 +71,7 @@ describe('computeHealth', () => {
     }
 
     it('matches the exact score and band on random portfolios', () => {
-      const next = random(12);
+      const next = seededRandom(12);
       const mismatches: string[] = [];
       for (let round = 0; round < 3000; round += 1) {
         const parts = KEYS.map(() => (next() < 0.25 ? { value: 0, units: 0n } : slice(next, 1 + Math.floor(next() * 40))));
@@ -99,7 +88,7 @@ describe('computeHealth', () => {
 
     it('rounds exact halves up on two-class portfolios of cents', () => {
       // porVencer a and a class of weight w at a : b = (2s + 1 − 2w) : (199 − 2s) weigh exactly s + 0.5.
-      const next = random(1205);
+      const next = seededRandom(1205);
       const mismatches: string[] = [];
       let halves = 0;
       for (let round = 0; round < 3000; round += 1) {

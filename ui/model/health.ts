@@ -16,7 +16,7 @@ export interface HealthScore {
 }
 
 /** Points that a peso in each aging class contributes to the score. */
-export const HEALTH_WEIGHTS: Readonly<Record<AgingKey, number>> = {
+const HEALTH_WEIGHTS: Readonly<Record<AgingKey, number>> = {
   porVencer: 100,
   d1_30: 65,
   d31_60: 35,

@@ -6,7 +6,7 @@
 import type { CompanyProfile, DistributorProfile, LocalDataExport } from '../../bridge/records';
 import type { ImportLocalDataResult } from '../../bridge/operations';
 import { APP_NAME, APP_VERSION } from '../../bridge/config';
-import { IMPORT_MAX_BYTES, IMPORT_TOO_DEEP, IMPORT_TOO_LARGE, nestsDeeperThan } from '../../bridge/localDataFile';
+import { IMPORT_MAX_BYTES, IMPORT_TOO_DEEP, IMPORT_TOO_LARGE, isPlainObject, nestsDeeperThan } from '../../bridge/localDataFile';
 import { normaliseCompanyProfile, normaliseDistributorProfile } from './profiles';
 
 export const LOCAL_DATA_TEXTS = {
@@ -41,12 +41,7 @@ export function exportedText(path?: string): string {
 
 type PlainObject = Record<string, unknown>;
 
-/** An object in the JSON sense: not a list, not null. */
-export function isPlainObject(value: unknown): value is PlainObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export const LOCAL_DATA_PARTS = ['crm', 'statements', 'company', 'distributor'] as const;
+const LOCAL_DATA_PARTS = ['crm', 'statements', 'company', 'distributor'] as const;
 export type LocalDataPart = (typeof LOCAL_DATA_PARTS)[number];
 
 // A file may carry "__proto__" as a key; only the file's own keys count.

@@ -14,7 +14,7 @@ export function isConfigIncomplete(config: SqlConfig | null | undefined): boolea
 }
 
 /** A currency id of the settings; an emptied field stores 0, which means the default. */
-export function currencyIdOr(value: unknown, fallback: number): number {
+function currencyIdOr(value: unknown, fallback: number): number {
   const number = numberOrZero(value);
   return number === 0 ? fallback : number;
 }

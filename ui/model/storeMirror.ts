@@ -42,7 +42,7 @@ function putText(storage: KeyValueStorage, key: string, text: string | null): vo
  * or was made before the page counted). A refused write of the storage throws, before anything
  * is sent.
  */
-export function reconcileStores(storage: KeyValueStorage, given: LocalStoresMirror, send: (mirror: LocalStoresMirror) => void): number {
+function reconcileStores(storage: KeyValueStorage, given: LocalStoresMirror, send: (mirror: LocalStoresMirror) => void): number {
   const mirror = readMirror(given);
   const local = storedRevision(storage);
   if (mirror.revision > local) {

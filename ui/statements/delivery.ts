@@ -25,7 +25,7 @@ import { DEFAULT_USD_ID, isUsdInvoice, type CurrencyView, type PendingInvoice } 
 import { roundHalfUp } from '../model/rounding';
 import { buildStatement } from './statement';
 
-export const DELIVERY_TEXTS = {
+const DELIVERY_TEXTS = {
   printed: 'Estado de cuenta generado para impresión (navegador).',
   outlook: (filename: string) => `Estado de cuenta enviado por e-mail (${filename}).`,
   file: (filename: string) => `Estado de cuenta generado en PDF (${filename}).`,
@@ -45,7 +45,7 @@ export const DEFAULT_PDF_NAME = 'estado-de-cuenta.pdf';
 /** The subject used where neither the user nor the back end gave one. */
 export const DEFAULT_SUBJECT = 'Estado de cuenta';
 
-export const PRINT_WINDOW = { width: 1200, height: 800 } as const;
+const PRINT_WINDOW = { width: 1200, height: 800 } as const;
 
 /** The operations the actions may call; each is tested before it is called. */
 export type StatementBackEnd = Partial<
@@ -215,7 +215,7 @@ export function waMeUrl(phone: string, text: string): string {
 }
 
 /** The number a client's statement goes to: the first CONTPAQi number of its invoices, else the company's phone. */
-export function statementWhatsAppNumber(request: Pick<StatementRequest, 'invoices' | 'cliente' | 'company'>): string | null {
+function statementWhatsAppNumber(request: Pick<StatementRequest, 'invoices' | 'cliente' | 'company'>): string | null {
   for (const invoice of clientInvoices(request.invoices, request.cliente)) {
     const number = whatsAppNumber(invoice.whatsapp);
     if (number) return number;
@@ -258,7 +258,7 @@ function distinctClients(clientes: readonly string[]): string[] {
 }
 
 /** One PDF per client and currency: the peso invoices alone, then the dollar invoices alone. */
-export function statementPdfItems(
+function statementPdfItems(
   request: Omit<StatementRequest, 'cliente' | 'currency'> & { clientes: readonly string[] },
   stores: DeliveryStores,
   now: Date,

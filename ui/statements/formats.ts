@@ -59,7 +59,7 @@ function twoDigits(value: number): string {
 }
 
 /** The time of day on a 24-hour clock: "14:03:27". */
-export function timeOfDay(now: Date): string {
+function timeOfDay(now: Date): string {
   return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
 }
 

@@ -1,62 +1,22 @@
-export {
-  buildStatement,
-  buildStatementBlock,
-  statementAgingClassOf,
-  statementBankLines,
-  statementBlocks,
-  statementFileName,
-  statementOrder,
-  COMPANY_HINT,
-  DEFAULT_ISSUER_NAME,
-  NO_INVOICES_TEXT,
-  STATEMENT_AGING_COLUMNS,
-  STATEMENT_CURRENCY_NAMES,
-  type StatementAgingClass,
-  type StatementBankLine,
-  type StatementContext,
-  type StatementCurrencyBlock,
-  type StatementCurrencyCode,
-  type StatementRow,
-  type StatementRowStatus,
-} from './statement';
+export { buildStatement } from './statement';
 export { documentLogo, signatureBlock } from './documentParts';
 export { EMBLEM, productEmblemSvg } from './emblem';
-export {
-  agingCell,
-  cutOffText,
-  escapeHtml,
-  fileDate,
-  fileSafeClientName,
-  longDate,
-  statementAmount,
-  statementDate,
-  subjectDate,
-  timeOfDay,
-} from './formats';
+export { agingCell, cutOffText, escapeHtml, fileDate, fileSafeClientName, longDate, statementAmount, statementDate, subjectDate } from './formats';
 export {
   DEFAULT_PDF_NAME,
   DEFAULT_SUBJECT,
-  DELIVERY_TEXTS,
-  PRINT_WINDOW,
   deliverStatementByEmail,
   downloadStatementPdfs,
   fileSizeText,
   recordGmailDelivery,
   sendStatementByWhatsApp,
-  statementPdfItems,
-  statementWhatsAppNumber,
   waMeUrl,
   whatsAppNumber,
-  type DeliveryStores,
-  type DownloadRequest,
-  type EmailDelivery,
   type GmailPreviewData,
-  type PrintedStatement,
   type StatementBackEnd,
   type StatementRequest,
   type StatementServices,
   type StatementWindows,
-  type WhatsAppDelivery,
 } from './delivery';
-export { GMAIL_PREVIEW_TEXTS, gmailSendArgs, openPreviewPdf, previewLead, sendPreview, type PreviewFields, type PreviewSendOutcome } from './gmailPreview';
+export { GMAIL_PREVIEW_TEXTS, gmailSendArgs, openPreviewPdf, previewLead, sendPreview, type PreviewFields } from './gmailPreview';
 export { pageStatementWindows } from './pageWindows';

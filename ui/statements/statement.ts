@@ -31,21 +31,21 @@ export type StatementAgingClass = 'corriente' | 'd1_15' | 'd16_30' | 'd31_45' | 
 export type StatementRowStatus = 'VENCIDA' | 'POR COBRAR';
 
 /** The four aging columns in their order; `corriente` has none and counts only in the totals. */
-export const STATEMENT_AGING_COLUMNS: readonly { key: Exclude<StatementAgingClass, 'corriente'>; label: string }[] = [
+const STATEMENT_AGING_COLUMNS: readonly { key: Exclude<StatementAgingClass, 'corriente'>; label: string }[] = [
   { key: 'd1_15', label: '1-15' },
   { key: 'd16_30', label: '16-30' },
   { key: 'd31_45', label: '31-45' },
   { key: 'd46', label: '46+' },
 ];
 
-export const STATEMENT_CURRENCY_NAMES: Readonly<Record<StatementCurrencyCode, { label: string; nombre: string }>> = {
+const STATEMENT_CURRENCY_NAMES: Readonly<Record<StatementCurrencyCode, { label: string; nombre: string }>> = {
   MXN: { label: 'MXN', nombre: 'Peso Mexicano' },
   USD: { label: 'USD', nombre: 'Dólar americano' },
 };
 
-export const DEFAULT_ISSUER_NAME = 'VIRDA Redivedi';
-export const COMPANY_HINT = 'Configure razón social, domicilio, RFC y e-mail en Configuración → Empresa.';
-export const NO_INVOICES_TEXT = 'Sin facturas pendientes.';
+const DEFAULT_ISSUER_NAME = 'VIRDA Redivedi';
+const COMPANY_HINT = 'Configure razón social, domicilio, RFC y e-mail en Configuración → Empresa.';
+const NO_INVOICES_TEXT = 'Sin facturas pendientes.';
 
 export interface StatementRow {
   invoice: PendingInvoice;
@@ -83,7 +83,7 @@ export interface StatementBankLine {
   clabe: string;
 }
 
-export function statementAgingClassOf(dias: number): StatementAgingClass {
+function statementAgingClassOf(dias: number): StatementAgingClass {
   if (dias <= 0) return 'corriente';
   if (dias <= 15) return 'd1_15';
   if (dias <= 30) return 'd16_30';
@@ -96,7 +96,7 @@ function emptyAging(): Record<StatementAgingClass, number> {
 }
 
 /** Issue date ascending, then folio as a number: the order of every row of the statement. */
-export function statementOrder(invoices: readonly PendingInvoice[]): PendingInvoice[] {
+function statementOrder(invoices: readonly PendingInvoice[]): PendingInvoice[] {
   return [...invoices].sort((a, b) => (a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : 0) || Number(a.folio) - Number(b.folio));
 }
 
@@ -105,7 +105,7 @@ export function statementOrder(invoices: readonly PendingInvoice[]): PendingInvo
  * the document's total, because the pending amount is the only figure already in the currency
  * and state of the reconciliation.
  */
-export function buildStatementBlock(code: StatementCurrencyCode, invoices: readonly PendingInvoice[]): StatementCurrencyBlock {
+function buildStatementBlock(code: StatementCurrencyCode, invoices: readonly PendingInvoice[]): StatementCurrencyBlock {
   const block: StatementCurrencyBlock = { code, aging: emptyAging(), importe: 0, abono: 0, saldo: 0, vencido: 0, rows: [] };
   for (const invoice of invoices) {
     const saldo = invoice.cantidad;
@@ -135,7 +135,7 @@ export function buildStatementBlock(code: StatementCurrencyCode, invoices: reado
  * The client's blocks: pesos first, then dollars, each only when it has invoices; a client with
  * none gets one empty block in the currency being looked at (pesos unless dollars were chosen).
  */
-export function statementBlocks(
+function statementBlocks(
   ordered: readonly PendingInvoice[],
   currency: CurrencyView | string,
   usdId: number = DEFAULT_USD_ID,
@@ -157,7 +157,7 @@ function text(value: unknown): string {
  * The footer's bank lines, pesos then dollars. A CLABE is printed only when its check digit is
  * right: a client who pays into a mistyped CLABE loses the payment.
  */
-export function statementBankLines(company: Partial<CompanyProfile> | null | undefined): StatementBankLine[] {
+function statementBankLines(company: Partial<CompanyProfile> | null | undefined): StatementBankLine[] {
   const pairs: [StatementCurrencyCode, unknown, unknown, unknown][] = [
     ['MXN', company?.clabeMxn, company?.bancoMxn, company?.cuentaMxn],
     ['USD', company?.clabeUsd, company?.bancoUsd, company?.cuentaUsd],
@@ -424,6 +424,6 @@ export function buildStatement(
 }
 
 /** "_Cliente Ejemplo-250505-MXN-USD.pdf". */
-export function statementFileName(cliente: string, corte: string, codes: readonly StatementCurrencyCode[]): string {
+function statementFileName(cliente: string, corte: string, codes: readonly StatementCurrencyCode[]): string {
   return `_${fileSafeClientName(cliente)}-${fileDate(corte)}-${codes.join('-')}.pdf`;
 }

@@ -20,7 +20,7 @@ export interface ProfilesActions {
   saveDistributor(profile: DistributorProfile): Promise<void>;
 }
 
-export const PROFILES_MESSAGES = {
+const PROFILES_MESSAGES = {
   companyRefused: 'No se pudo guardar la empresa.',
   distributorRefused: 'No se pudo guardar el distribuidor.',
 } as const;

@@ -11,7 +11,7 @@ import { PORTFOLIO_MESSAGES, type PortfolioFields, type PortfolioSlice } from '.
 import type { ProfilesFields } from './profiles';
 import { PLACEHOLDER_USER_NAME, type ViewFields } from './view';
 
-export const START_UP_MESSAGES = {
+const START_UP_MESSAGES = {
   starting: 'Iniciando VIRDA Redivedi…',
   timeout: 'Tiempo de conexión agotado (10 s). Verifique SQL Server e intente de nuevo.',
   connectionFailed: 'Conexión fallida al iniciar',

@@ -1,13 +1,14 @@
 import { X } from 'lucide-react';
-import { useId, useMemo, useRef, type MouseEvent } from 'react';
+import { useId, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { PageName } from '../../model/appState';
 import { analyzePortfolio } from '../../model/health';
 import type { PendingInvoice } from '../../model/invoices';
 import { daysPillClass, pesosText, shortDate, shortName, toneColor } from '../display';
 import { analysisHeaderLine, callRowDetail, kpiLines, wholePercent } from './analysisTexts';
-import { useModal } from './useModal';
+import { useModal } from '../shared/useModal';
 import '../cartera/marks.css';
+import '../shared/modal.css';
 import './analysis.css';
 
 const NAME_LIMIT = 28;
@@ -31,17 +32,7 @@ export function AnalysisDialog({ invoices, usdId, filtered = false, onClose, set
   const panelRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
   const titleId = useId();
-  useModal(panelRef, onClose, closeRef);
-
-  // A press that starts inside the panel and ends on the backdrop (a text selection) is no click outside.
-  const pressStartedOnBackdrop = useRef(false);
-  const onBackdropDown = (event: MouseEvent<HTMLDivElement>) => {
-    pressStartedOnBackdrop.current = event.target === event.currentTarget;
-  };
-  const onBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (pressStartedOnBackdrop.current && event.target === event.currentTarget) onClose();
-    pressStartedOnBackdrop.current = false;
-  };
+  const backdrop = useModal(panelRef, onClose, closeRef);
 
   const tone = toneColor(analysis.health.tone);
   const lines = kpiLines(analysis);
@@ -58,14 +49,14 @@ export function AnalysisDialog({ invoices, usdId, filtered = false, onClose, set
   };
 
   return createPortal(
-    <div className="analysis-backdrop" onMouseDown={onBackdropDown} onClick={onBackdropClick}>
-      <div ref={panelRef} className="analysis" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
-        <header className="analysis__header">
+    <div className="modal-backdrop analysis-backdrop" {...backdrop}>
+      <div ref={panelRef} className="modal analysis" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+        <header className="modal__header">
           <div>
-            <h2 id={titleId} className="analysis__title">
+            <h2 id={titleId} className="modal__title">
               Análisis de cartera
             </h2>
-            <p className="analysis__meta">{analysisHeaderLine(analysis, filtered)}</p>
+            <p className="modal__lead analysis__meta">{analysisHeaderLine(analysis, filtered)}</p>
           </div>
           <button ref={closeRef} type="button" className="icon-button analysis__close" aria-label="Cerrar análisis" onClick={onClose}>
             <X size={20} strokeWidth={2} aria-hidden="true" />

@@ -7,6 +7,7 @@ import { failureText } from '../shared/failureText';
 import { AYUDA_TEXTS as T, eulaSavedText } from './ayudaTexts';
 import { buildEulaDocument } from './eula';
 import { HELP_SECTIONS, type HelpSection } from './helpSections';
+import { PageHeader } from '../shared/PageHeader';
 import '../styles/configuracion.css';
 import './ayuda.css';
 
@@ -60,18 +61,12 @@ export function AyudaPage() {
 
   return (
     <section className="ayuda-page" aria-labelledby="ayuda-title">
-      <header className="page-header">
-        <div>
-          <h1 className="page-header__title" id="ayuda-title">
-            {T.title}
-          </h1>
-          <p className="page-header__subtitle">{T.subtitle}</p>
-        </div>
+      <PageHeader kind="settings" titleId="ayuda-title" title={T.title} subtitle={T.subtitle}>
         <button type="button" className="button button--navy" disabled={busy} onClick={() => void download()}>
           <FileDown size={16} strokeWidth={2.2} aria-hidden="true" />
           {busy ? T.saving : T.download}
         </button>
-      </header>
+      </PageHeader>
 
       <div className="status-lines ayuda-page__message" aria-live="polite">
         {message ? <p className={`status-line status-line--${message.tone}`}>{message.text}</p> : null}

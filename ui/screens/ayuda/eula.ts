@@ -6,7 +6,7 @@
 import type { DistributorProfile } from '../../../bridge/records';
 import { escapeHtml, signatureBlock } from '../../statements';
 
-export const EULA_LICENSOR = {
+const EULA_LICENSOR = {
   legalName: 'VIRDA Redivedi Sistemas, S.A. de C.V.',
   department: 'Departamento de Crédito y Cobranza',
   email: 'credito.cobranza@virdaredivedi.mx',

@@ -21,6 +21,7 @@ import {
   tableLine,
 } from './carteraFigures';
 import { InvoiceTable } from './InvoiceTable';
+import { PageHeader } from '../shared/PageHeader';
 import '../styles/report.css';
 import './marks.css';
 import './cartera.css';
@@ -78,13 +79,7 @@ function CarteraContent({ facturas, currency, search, config, setCurrency, setSe
 
   return (
     <section className="report-page cartera" aria-labelledby="cartera-title">
-      <header className="report-page__header">
-        <div>
-          <h1 id="cartera-title" className="report-page__title">
-            Cartera
-          </h1>
-          <p className="report-page__subtitle">Dónde está tu dinero hoy.</p>
-        </div>
+      <PageHeader kind="report" titleId="cartera-title" title="Cartera" subtitle="Dónde está tu dinero hoy.">
         <div className="cartera__tools">
           {searching && (
             <button type="button" className="link-button" onClick={clearSearch}>
@@ -106,7 +101,7 @@ function CarteraContent({ facturas, currency, search, config, setCurrency, setSe
             ))}
           </select>
         </div>
-      </header>
+      </PageHeader>
 
       <div className="cartera__grid">
         <article className="report-card cartera-total" aria-label="Cartera total">

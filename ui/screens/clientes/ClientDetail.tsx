@@ -39,71 +39,92 @@ export interface ClientDetailProps {
   statementCard: ReactNode;
 }
 
+type ClientHeadProps = Pick<ClientDetailProps, 'entry' | 'editorOpen' | 'onToggleEditor' | 'contact' | 'onContact' | 'contactError' | 'onSaveContact'> & {
+  /** The e-mail address that counts: the corrected one, or CONTPAQi's. */
+  correo: string;
+};
+
+/** Who the client is, and the editor of its e-mail and phone. */
+function ClientHead({ entry, correo, ...props }: ClientHeadProps) {
+  const editorId = useId();
+  return (
+    <article className="report-card client-head" aria-labelledby="client-name">
+      <div className="client-head__identity">
+        <ClientAvatar name={entry.cliente} large />
+        <div className="client-head__names">
+          <h2 id="client-name" className="client-head__name">
+            {entry.cliente}
+          </h2>
+          <p className="client-head__line">{identityLine(entry, correo)}</p>
+        </div>
+        <button type="button" className="link-button client-head__edit" aria-expanded={props.editorOpen} aria-controls={editorId} onClick={props.onToggleEditor}>
+          Editar cliente
+        </button>
+      </div>
+      {props.editorOpen ? (
+        <form
+          id={editorId}
+          className="client-editor"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            props.onSaveContact();
+          }}
+        >
+          <label className="field">
+            <span className="field__label">Correo</span>
+            <input
+              className="field__input"
+              type="email"
+              spellCheck={false}
+              autoComplete="off"
+              value={props.contact.email}
+              onChange={(event) => props.onContact({ ...props.contact, email: event.target.value })}
+            />
+          </label>
+          <label className="field">
+            <span className="field__label">Teléfono</span>
+            <input
+              className="field__input"
+              type="tel"
+              autoComplete="off"
+              value={props.contact.phone}
+              onChange={(event) => props.onContact({ ...props.contact, phone: event.target.value })}
+            />
+          </label>
+          <button type="submit" className="button button--primary client-editor__save">
+            Guardar
+          </button>
+          {props.contactError ? (
+            <p className="status-line status-line--error client-editor__error" role="alert">
+              {props.contactError}
+            </p>
+          ) : null}
+        </form>
+      ) : null}
+    </article>
+  );
+}
+
 /** The right column: who the client is, what it owes and since when, and what was done. */
 export function ClientDetail(props: ClientDetailProps) {
   const { entry, invoices, usdId, stores } = props;
   const figures = useMemo(() => clientDetailFigures(entry, invoices, new Date(), usdId), [entry, invoices, usdId]);
   const correo = effectiveContact(stores.record.email, entry.email);
   const telefono = effectiveContact(stores.record.phone, entry.telefono);
-  const editorId = useId();
 
   return (
     <div className="clientes-detail">
-      <article className="report-card client-head" aria-labelledby="client-name">
-        <div className="client-head__identity">
-          <ClientAvatar name={entry.cliente} large />
-          <div className="client-head__names">
-            <h2 id="client-name" className="client-head__name">
-              {entry.cliente}
-            </h2>
-            <p className="client-head__line">{identityLine(entry, correo)}</p>
-          </div>
-          <button type="button" className="link-button client-head__edit" aria-expanded={props.editorOpen} aria-controls={editorId} onClick={props.onToggleEditor}>
-            Editar cliente
-          </button>
-        </div>
-        {props.editorOpen ? (
-          <form
-            id={editorId}
-            className="client-editor"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              props.onSaveContact();
-            }}
-          >
-            <label className="field">
-              <span className="field__label">Correo</span>
-              <input
-                className="field__input"
-                type="email"
-                spellCheck={false}
-                autoComplete="off"
-                value={props.contact.email}
-                onChange={(event) => props.onContact({ ...props.contact, email: event.target.value })}
-              />
-            </label>
-            <label className="field">
-              <span className="field__label">Teléfono</span>
-              <input
-                className="field__input"
-                type="tel"
-                autoComplete="off"
-                value={props.contact.phone}
-                onChange={(event) => props.onContact({ ...props.contact, phone: event.target.value })}
-              />
-            </label>
-            <button type="submit" className="button button--primary client-editor__save">
-              Guardar
-            </button>
-            {props.contactError ? (
-              <p className="status-line status-line--error client-editor__error" role="alert">
-                {props.contactError}
-              </p>
-            ) : null}
-          </form>
-        ) : null}
-      </article>
+      <ClientHead
+        entry={entry}
+        correo={correo}
+        editorOpen={props.editorOpen}
+        onToggleEditor={props.onToggleEditor}
+        contact={props.contact}
+        onContact={props.onContact}
+        contactError={props.contactError}
+        onSaveContact={props.onSaveContact}
+      />
 
       <dl className="client-figures">
         <Figure label="Por cobrar" lines={balanceLines(entry)} below={facturasText(entry.count)} />

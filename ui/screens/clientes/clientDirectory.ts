@@ -23,9 +23,7 @@ export interface ClientDirectoryEntry extends ClientSummary {
 
 export type DirectoryFilter = 'todos' | 'vencidos' | 'porVencer';
 
-export const DIRECTORY_FILTERS: readonly DirectoryFilter[] = ['todos', 'vencidos', 'porVencer'];
-
-export const DIRECTORY_PAGE_SIZE = 10;
+const DIRECTORY_PAGE_SIZE = 10;
 
 export interface ClientDirectory {
   /** In the order of `clientSummaries`. */

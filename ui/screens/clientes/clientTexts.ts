@@ -7,7 +7,7 @@ import { moneyText, pluralText } from '../display';
 import type { ClientDirectoryEntry } from './clientDirectory';
 
 /** The avatar backgrounds, picked by the client's name. */
-export const AVATAR_COLORS = ['#dbeafe', '#fce7f3', '#dcfce7', '#ffedd5', '#e0e7ff', '#f3e8ff'] as const;
+const AVATAR_COLORS = ['#dbeafe', '#fce7f3', '#dcfce7', '#ffedd5', '#e0e7ff', '#f3e8ff'] as const;
 
 function words(text: string): string[] {
   return text.trim().split(/\s+/).filter((word) => word !== '');
@@ -74,7 +74,7 @@ export interface MonthLabel {
 }
 
 /** "{n} factura · {monto} MXN": the hover text of a month. */
-export function monthHoverText(point: IssueMonthPoint): string {
+function monthHoverText(point: IssueMonthPoint): string {
   return `${facturasText(point.count)} · ${moneyText(point.value, 0)} MXN`;
 }
 

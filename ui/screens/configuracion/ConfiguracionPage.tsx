@@ -1,5 +1,5 @@
 import { PlugZap, RefreshCw } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { Bridge } from '../../../bridge';
 import type { SqlConfig, YearDatabaseMapping } from '../../../bridge/records';
 import type { AppState, AppStateStore } from '../../model/appState';
@@ -19,6 +19,8 @@ import {
 import { ConnectionHint } from './ConnectionHint';
 import { MappingCard, newRow, toMappings, toRows, type MappingRow } from './MappingCard';
 import { NumberField } from './NumberField';
+import { Field } from '../shared/Field';
+import { PageHeader } from '../shared/PageHeader';
 import { WorkProgress } from '../shared/WorkProgress';
 import '../styles/configuracion.css';
 
@@ -58,21 +60,113 @@ export function ConfiguracionPage() {
   return <ConnectionSettings state={state} config={state.config} actions={actions} />;
 }
 
-interface FieldProps {
-  id: string;
-  label: string;
-  children: ReactNode;
-  className?: string;
+interface ConnectionCardProps {
+  state: AppState;
+  config: SqlConfig;
+  year: number;
+  phase: ConnectPhase;
+  lines: MessageLines;
+  edit(patch: Partial<SqlConfig>): void;
+  /** "Conectar y Auto-detectar", or Enter in a field. */
+  onConnect(): void;
 }
 
-function Field({ id, label, children, className }: FieldProps) {
+/** The server, the login and the currency ids, with the lines of the last connection. */
+function ConnectionCard({ state, config, year, phase, lines, edit, onConnect }: ConnectionCardProps) {
+  const bridge = useBridge();
+  const connecting = phase !== 'idle';
+  const windowsAuth = config.useWindowsAuth === true;
+  const windowsDriverMissing = useWindowsDriverMissing(bridge, windowsAuth);
+  const errorLine = lines.error || state.error;
   return (
-    <div className={`field${className ? ` ${className}` : ''}`}>
-      <label className="field__label" htmlFor={id}>
-        {label}
-      </label>
-      {children}
-    </div>
+    <form
+      className="card connection-card"
+      aria-labelledby="connection-title"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onConnect();
+      }}
+    >
+      <h2 className="card__title" id="connection-title">
+        Conexión
+      </h2>
+
+      <Field id="cfg-server" label="Servidor (instancia COMPAC)">
+        <input
+          id="cfg-server"
+          className="field__input"
+          placeholder="SERVIDOR\COMPAC"
+          value={config.server ?? ''}
+          spellCheck={false}
+          autoComplete="off"
+          onChange={(event) => edit({ server: event.target.value })}
+        />
+      </Field>
+      <p className="connection-card__active">
+        Base activa ({year}): <strong>{activeDatabase(year, state.currentMappings, String(config.database ?? ''))}</strong>
+      </p>
+
+      <Field id="cfg-user" label="Usuario SQL" className="field--short">
+        <input
+          id="cfg-user"
+          className="field__input"
+          value={config.user ?? ''}
+          disabled={windowsAuth}
+          spellCheck={false}
+          autoComplete="off"
+          onChange={(event) => edit({ user: event.target.value })}
+        />
+      </Field>
+      <Field id="cfg-password" label="Contraseña">
+        <div className="field__with-action">
+          <input
+            id="cfg-password"
+            className="field__input"
+            type="password"
+            value={config.password ?? ''}
+            disabled={windowsAuth}
+            autoComplete="off"
+            onChange={(event) => edit({ password: event.target.value })}
+          />
+          <button type="submit" className="button button--primary" disabled={connecting || state.loading}>
+            <PlugZap size={16} strokeWidth={2.2} aria-hidden="true" />
+            {connectButtonLabel(phase)}
+          </button>
+        </div>
+      </Field>
+
+      <fieldset className="field choice">
+        <legend className="field__label">Autenticación</legend>
+        <div className="choice__options">
+          <label className={`choice__option${windowsAuth ? '' : ' choice__option--checked'}`}>
+            <input type="radio" name="cfg-auth" checked={!windowsAuth} onChange={() => edit({ useWindowsAuth: false })} />
+            SQL (usuario/contraseña)
+          </label>
+          <label className={`choice__option${windowsAuth ? ' choice__option--checked' : ''}`}>
+            <input type="radio" name="cfg-auth" checked={windowsAuth} onChange={() => edit({ useWindowsAuth: true })} />
+            Windows integrada
+          </label>
+        </div>
+      </fieldset>
+      {windowsDriverMissing ? <p className="status-line status-line--info auth-notice">{CONFIG_TEXTS.windowsDriverMissing}</p> : null}
+
+      <div className="field-row">
+        <Field id="cfg-mxn" label="ID moneda MXN">
+          <NumberField id="cfg-mxn" className="field__input" value={config.monedaMxnId ?? 1} onValue={(monedaMxnId) => edit({ monedaMxnId })} />
+        </Field>
+        <Field id="cfg-usd" label="ID moneda USD">
+          <NumberField id="cfg-usd" className="field__input" value={config.monedaUsdId ?? 2} onValue={(monedaUsdId) => edit({ monedaUsdId })} />
+        </Field>
+      </div>
+      <p className="card__note">Solo las facturas con el ID USD se convierten a pesos con el CTIPOCAMBIO de cada documento.</p>
+
+      <div className="status-lines" aria-live="polite">
+        {errorLine ? <p className="status-line status-line--error">{errorLine}</p> : null}
+        {lines.error ? <ConnectionHint text={lines.hint} /> : null}
+        {lines.success ? <p className="status-line status-line--success">{lines.success}</p> : null}
+        {state.lastLoaded ? <p className="status-line status-line--plain">Última carga: {state.lastLoaded}</p> : null}
+      </div>
+    </form>
   );
 }
 
@@ -83,7 +177,6 @@ interface ConnectionSettingsProps {
 }
 
 function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps) {
-  const bridge = useBridge();
   const [lines, setLines] = useState<MessageLines>(NO_LINES);
   const [phase, setPhase] = useState<ConnectPhase>('idle');
   // The found count of the running (or the last) detection; the state follows the progress.
@@ -137,114 +230,27 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
     }
   };
 
-  const windowsAuth = config.useWindowsAuth === true;
-  const windowsDriverMissing = useWindowsDriverMissing(bridge, windowsAuth);
-  const errorLine = lines.error || state.error;
-
   return (
     <section className="config-page" aria-labelledby="config-title">
-      <header className="page-header">
-        <div>
-          <h1 className="page-header__title" id="config-title">
-            Configuración
-          </h1>
-          <p className="page-header__subtitle">SQL CONTPAQi · solo lectura</p>
-        </div>
+      <PageHeader kind="settings" titleId="config-title" title="Configuración" subtitle="SQL CONTPAQi · solo lectura">
         <button type="button" className="button button--navy" disabled={state.loading || connecting} onClick={load}>
           <RefreshCw size={16} strokeWidth={2.2} aria-hidden="true" />
           {state.loading ? 'Cargando…' : 'Cargar cartera'}
         </button>
-      </header>
+      </PageHeader>
 
       <div className="config-grid">
-        <form
-          className="card connection-card"
-          aria-labelledby="connection-title"
-          onSubmit={(event) => {
-            event.preventDefault();
+        <ConnectionCard
+          state={state}
+          config={config}
+          year={year}
+          phase={phase}
+          lines={lines}
+          edit={edit}
+          onConnect={() => {
             if (!connecting && !state.loading) connect();
           }}
-        >
-          <h2 className="card__title" id="connection-title">
-            Conexión
-          </h2>
-
-          <Field id="cfg-server" label="Servidor (instancia COMPAC)">
-            <input
-              id="cfg-server"
-              className="field__input"
-              placeholder="SERVIDOR\COMPAC"
-              value={config.server ?? ''}
-              spellCheck={false}
-              autoComplete="off"
-              onChange={(event) => edit({ server: event.target.value })}
-            />
-          </Field>
-          <p className="connection-card__active">
-            Base activa ({year}): <strong>{activeDatabase(year, state.currentMappings, String(config.database ?? ''))}</strong>
-          </p>
-
-          <Field id="cfg-user" label="Usuario SQL" className="field--short">
-            <input
-              id="cfg-user"
-              className="field__input"
-              value={config.user ?? ''}
-              disabled={windowsAuth}
-              spellCheck={false}
-              autoComplete="off"
-              onChange={(event) => edit({ user: event.target.value })}
-            />
-          </Field>
-          <Field id="cfg-password" label="Contraseña">
-            <div className="field__with-action">
-              <input
-                id="cfg-password"
-                className="field__input"
-                type="password"
-                value={config.password ?? ''}
-                disabled={windowsAuth}
-                autoComplete="off"
-                onChange={(event) => edit({ password: event.target.value })}
-              />
-              <button type="submit" className="button button--primary" disabled={connecting || state.loading}>
-                <PlugZap size={16} strokeWidth={2.2} aria-hidden="true" />
-                {connectButtonLabel(phase)}
-              </button>
-            </div>
-          </Field>
-
-          <fieldset className="field choice">
-            <legend className="field__label">Autenticación</legend>
-            <div className="choice__options">
-              <label className={`choice__option${windowsAuth ? '' : ' choice__option--checked'}`}>
-                <input type="radio" name="cfg-auth" checked={!windowsAuth} onChange={() => edit({ useWindowsAuth: false })} />
-                SQL (usuario/contraseña)
-              </label>
-              <label className={`choice__option${windowsAuth ? ' choice__option--checked' : ''}`}>
-                <input type="radio" name="cfg-auth" checked={windowsAuth} onChange={() => edit({ useWindowsAuth: true })} />
-                Windows integrada
-              </label>
-            </div>
-          </fieldset>
-          {windowsDriverMissing ? <p className="status-line status-line--info auth-notice">{CONFIG_TEXTS.windowsDriverMissing}</p> : null}
-
-          <div className="field-row">
-            <Field id="cfg-mxn" label="ID moneda MXN">
-              <NumberField id="cfg-mxn" className="field__input" value={config.monedaMxnId ?? 1} onValue={(monedaMxnId) => edit({ monedaMxnId })} />
-            </Field>
-            <Field id="cfg-usd" label="ID moneda USD">
-              <NumberField id="cfg-usd" className="field__input" value={config.monedaUsdId ?? 2} onValue={(monedaUsdId) => edit({ monedaUsdId })} />
-            </Field>
-          </div>
-          <p className="card__note">Solo las facturas con el ID USD se convierten a pesos con el CTIPOCAMBIO de cada documento.</p>
-
-          <div className="status-lines" aria-live="polite">
-            {errorLine ? <p className="status-line status-line--error">{errorLine}</p> : null}
-            {lines.error ? <ConnectionHint text={lines.hint} /> : null}
-            {lines.success ? <p className="status-line status-line--success">{lines.success}</p> : null}
-            {state.lastLoaded ? <p className="status-line status-line--plain">Última carga: {state.lastLoaded}</p> : null}
-          </div>
-        </form>
+        />
 
         <MappingCard
           rows={rows}

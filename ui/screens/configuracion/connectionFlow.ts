@@ -33,7 +33,7 @@ export function saveFailureText(error: unknown): string {
  * What to look at after a failed connection test, by the kind of failure: the driver's own
  * message above it stays as the driver wrote it, in English.
  */
-export const CONNECTION_HINTS: Record<SqlErrorCode, string> = {
+const CONNECTION_HINTS: Record<SqlErrorCode, string> = {
   login:
     'SQL Server rechazó el inicio de sesión: revise el usuario y la contraseña (se distinguen mayúsculas y minúsculas). Con autenticación de Windows, su usuario de Windows debe tener acceso al servidor.',
   unreachable:
@@ -46,7 +46,7 @@ export const CONNECTION_HINTS: Record<SqlErrorCode, string> = {
 };
 
 /** The hint below a failed test's message; empty for a failure of no known kind. */
-export function connectionHint(errorCode: SqlErrorCode | undefined): string {
+function connectionHint(errorCode: SqlErrorCode | undefined): string {
   return errorCode !== undefined && Object.hasOwn(CONNECTION_HINTS, errorCode) ? CONNECTION_HINTS[errorCode] : '';
 }
 

@@ -14,6 +14,7 @@ import {
   type CorreoState,
   type CorreoUpdate,
 } from './correoFlow';
+import { PageHeader } from '../shared/PageHeader';
 import '../styles/configuracion.css';
 import './correo.css';
 
@@ -45,14 +46,7 @@ export function CorreoPage() {
 
   return (
     <section className="correo-page" aria-labelledby="correo-title">
-      <header className="page-header">
-        <div>
-          <h1 className="page-header__title" id="correo-title">
-            {CORREO_TEXTS.title}
-          </h1>
-          <p className="page-header__subtitle">{CORREO_TEXTS.subtitle}</p>
-        </div>
-      </header>
+      <PageHeader kind="settings" titleId="correo-title" title={CORREO_TEXTS.title} subtitle={CORREO_TEXTS.subtitle} />
 
       <div className="correo-grid">
         <section className="card correo-account" aria-labelledby="correo-account-title">

@@ -36,7 +36,7 @@ export interface RankBadge {
 
 // A rank is no tone: the red and the grey are deep enough for the white number on them (4.5:1),
 // and the amber keeps its fill under a dark number (marks.css).
-export const RANK_FILL_COLORS: Readonly<Record<Exclude<RankFill, 'plain'>, string>> = {
+const RANK_FILL_COLORS: Readonly<Record<Exclude<RankFill, 'plain'>, string>> = {
   red: '#d13f2f',
   grey: '#69758a',
   amber: TONE_COLORS.warn,

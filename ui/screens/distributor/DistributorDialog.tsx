@@ -1,16 +1,18 @@
 import { X } from 'lucide-react';
-import { useId, useRef, useState, type MouseEvent } from 'react';
+import { useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { DistributorProfile } from '../../../bridge/records';
 import { emptyDistributorProfile, isDistributorProfileEmpty, normaliseDistributorProfile } from '../../model/profiles';
 import { useAppActions, useAppState } from '../../state';
-import { useModal } from '../analysis/useModal';
+import { useModal } from '../shared/useModal';
 import { failureText } from '../shared/failureText';
+import { Field } from '../shared/Field';
 import { LogoField } from '../shared/LogoField';
 import '../styles/configuracion.css';
+import '../shared/modal.css';
 import './distributor.css';
 
-export const DISTRIBUTOR_TEXTS = {
+const DISTRIBUTOR_TEXTS = {
   title: 'Distribuidor',
   // One line under the title, on the narrowest window as on any other.
   instruction: 'Cargue su logo y sus datos de contacto.',
@@ -34,17 +36,7 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
   const panelRef = useRef<HTMLDivElement>(null);
   const nameRef = useRef<HTMLInputElement>(null);
   const titleId = useId();
-  useModal(panelRef, onClose, nameRef);
-
-  // A press that starts inside the panel and ends on the backdrop (a text selection) is no click outside.
-  const pressStartedOnBackdrop = useRef(false);
-  const onBackdropDown = (event: MouseEvent<HTMLDivElement>) => {
-    pressStartedOnBackdrop.current = event.target === event.currentTarget;
-  };
-  const onBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (pressStartedOnBackdrop.current && event.target === event.currentTarget) onClose();
-    pressStartedOnBackdrop.current = false;
-  };
+  const backdrop = useModal(panelRef, onClose, nameRef);
 
   const edit = (patch: Partial<DistributorProfile>) => {
     setForm((current) => ({ ...current, ...patch }));
@@ -75,14 +67,14 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
   };
 
   return createPortal(
-    <div className="distributor-backdrop" onMouseDown={onBackdropDown} onClick={onBackdropClick}>
-      <div ref={panelRef} className="distributor-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
-        <header className="distributor-dialog__header">
+    <div className="modal-backdrop distributor-backdrop" {...backdrop}>
+      <div ref={panelRef} className="modal distributor-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+        <header className="modal__header">
           <div>
-            <h2 className="distributor-dialog__title" id={titleId}>
+            <h2 className="modal__title" id={titleId}>
               {DISTRIBUTOR_TEXTS.title}
             </h2>
-            <p className="distributor-dialog__instruction">{DISTRIBUTOR_TEXTS.instruction}</p>
+            <p className="modal__lead distributor-dialog__instruction">{DISTRIBUTOR_TEXTS.instruction}</p>
           </div>
           <button type="button" className="distributor-dialog__close" aria-label="Cerrar" onClick={onClose}>
             <X size={20} strokeWidth={2} aria-hidden="true" />
@@ -97,10 +89,7 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
             if (!busy) save();
           }}
         >
-          <div className="field">
-            <label className="field__label" htmlFor="dist-name">
-              Nombre comercial
-            </label>
+          <Field id="dist-name" label="Nombre comercial">
             <input
               ref={nameRef}
               id="dist-name"
@@ -109,11 +98,8 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
               value={form.commercialName}
               onChange={(event) => edit({ commercialName: event.target.value })}
             />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor="dist-phone">
-              Teléfono de contacto
-            </label>
+          </Field>
+          <Field id="dist-phone" label="Teléfono de contacto">
             <input
               id="dist-phone"
               className="field__input"
@@ -123,11 +109,8 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
               value={form.phone}
               onChange={(event) => edit({ phone: event.target.value })}
             />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor="dist-email">
-              E-mail de soporte
-            </label>
+          </Field>
+          <Field id="dist-email" label="E-mail de soporte">
             <input
               id="dist-email"
               className="field__input"
@@ -137,7 +120,7 @@ export function DistributorDialog({ onClose }: { onClose(): void }) {
               value={form.email}
               onChange={(event) => edit({ email: event.target.value })}
             />
-          </div>
+          </Field>
           <LogoField
             id="dist-logo"
             value={form.logoDataUrl}

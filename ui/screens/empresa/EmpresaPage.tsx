@@ -1,5 +1,5 @@
 import { Building2, Landmark } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { CompanyProfile } from '../../../bridge/records';
 import {
   EXAMPLE_ADDRESS,
@@ -7,27 +7,21 @@ import {
   EXAMPLE_RAZON_SOCIAL,
   EXAMPLE_RFC,
   EXAMPLE_TELEFONO,
-  accountOfClabe,
   bankPairMessage,
-  bankPairProblem,
-  digitsOf,
   emptyCompanyProfile,
-  isAccountConsistent,
   isDistributorProfileEmpty,
-  isValidClabe,
   normaliseCompanyProfile,
-  type BankCurrency,
-  type BankPairProblem,
 } from '../../model/profiles';
 import { useAppActions, useAppState } from '../../state';
 import { NumberField } from '../configuracion/NumberField';
 import { failureText } from '../shared/failureText';
+import { Field } from '../shared/Field';
 import { LogoField } from '../shared/LogoField';
+import { PageHeader } from '../shared/PageHeader';
+import { BankPair, pairProblem } from './BankPair';
 import { EMPRESA_TEXTS as T } from './empresaTexts';
 import '../styles/configuracion.css';
 import './empresa.css';
-
-const CLABE_DIGITS = 18;
 
 interface Lines {
   error: string;
@@ -36,129 +30,97 @@ interface Lines {
 
 const NO_LINES: Lines = { error: '', success: '' };
 
-interface BankKeys {
-  banco: 'bancoMxn' | 'bancoUsd';
-  cuenta: 'cuentaMxn' | 'cuentaUsd';
-  clabe: 'clabeMxn' | 'clabeUsd';
-}
-
-const BANK_KEYS: Readonly<Record<BankCurrency, BankKeys>> = {
-  MXN: { banco: 'bancoMxn', cuenta: 'cuentaMxn', clabe: 'clabeMxn' },
-  USD: { banco: 'bancoUsd', cuenta: 'cuentaUsd', clabe: 'clabeUsd' },
-};
-
-function pairProblem(form: CompanyProfile, currency: BankCurrency): BankPairProblem | null {
-  const keys = BANK_KEYS[currency];
-  return bankPairProblem(form[keys.clabe], form[keys.cuenta]);
-}
-
-/** Account and CLABE fields hold digits only, at most as many as a CLABE has. */
-function typedDigits(text: string): string {
-  return digitsOf(text).slice(0, CLABE_DIGITS);
-}
-
-/**
- * A CLABE edit. A valid CLABE next to an empty account, or one it agrees with, fills the account
- * with the CLABE's own account number; an account with other digits is left for the user to see.
- */
-function clabeEdit(form: CompanyProfile, currency: BankCurrency, text: string): Partial<CompanyProfile> {
-  const keys = BANK_KEYS[currency];
-  const clabe = typedDigits(text);
-  const patch: Partial<CompanyProfile> = { [keys.clabe]: clabe };
-  if (isValidClabe(clabe) && isAccountConsistent(form[keys.cuenta], clabe)) patch[keys.cuenta] = accountOfClabe(clabe);
-  return patch;
-}
-
-interface FieldProps {
-  id: string;
-  label: string;
-  note?: string;
-  className?: string;
-  children: ReactNode;
-}
-
-function Field({ id, label, note, className, children }: FieldProps) {
-  return (
-    <div className={`field${className ? ` ${className}` : ''}`}>
-      <label className="field__label" htmlFor={id}>
-        {label}
-      </label>
-      {children}
-      {note ? (
-        <p className="field__note" id={`${id}-note`}>
-          {note}
-        </p>
-      ) : null}
-    </div>
-  );
-}
-
-interface BankPairProps {
-  currency: BankCurrency;
-  title: string;
-  bankPlaceholder: string;
+interface IssuerCardProps {
   form: CompanyProfile;
   edit(patch: Partial<CompanyProfile>): void;
+  busy: boolean;
+  onLogoError(error: string): void;
 }
 
-function BankPair({ currency, title, bankPlaceholder, form, edit }: BankPairProps) {
-  const keys = BANK_KEYS[currency];
-  const code = currency.toLowerCase();
-  const problem = pairProblem(form, currency);
-  const messageId = `emp-bank-${code}-message`;
-  const accountInvalid = problem === 'cuenta';
-  const clabeInvalid = problem === 'length' || problem === 'check';
+/** Who sends the statements: name, address, RFC, contact, credit days and logo. */
+function IssuerCard({ form, edit, busy, onLogoError }: IssuerCardProps) {
   return (
-    <fieldset className="bank-pair" aria-describedby={problem ? messageId : undefined}>
-      <legend className="bank-pair__title">{title}</legend>
-      <Field id={`emp-banco-${code}`} label={`Banco ${currency}`}>
+    <section className="card" aria-labelledby="empresa-issuer-title">
+      <h2 className="card__title card__title--icon" id="empresa-issuer-title">
+        <Building2 size={18} strokeWidth={2} aria-hidden="true" />
+        {T.issuerCard}
+      </h2>
+      <Field id="emp-razon" label="Razón social">
         <input
-          id={`emp-banco-${code}`}
+          id="emp-razon"
           className="field__input"
-          placeholder={bankPlaceholder}
-          value={form[keys.banco]}
-          onChange={(event) => edit({ [keys.banco]: event.target.value })}
+          placeholder={EXAMPLE_RAZON_SOCIAL}
+          value={form.razonSocial}
+          onChange={(event) => edit({ razonSocial: event.target.value })}
         />
       </Field>
-      <div className="bank-pair__numbers">
-        <Field id={`emp-cuenta-${code}`} label={`Cuenta ${currency}`}>
+      <Field id="emp-address" label="Domicilio">
+        <textarea
+          id="emp-address"
+          className="field__input field__input--area"
+          rows={3}
+          placeholder={EXAMPLE_ADDRESS}
+          value={form.address}
+          onChange={(event) => edit({ address: event.target.value })}
+        />
+      </Field>
+      <div className="empresa-row empresa-row--rfc">
+        <Field id="emp-rfc" label="RFC">
           <input
-            id={`emp-cuenta-${code}`}
-            className="field__input field__input--digits"
-            placeholder="11 dígitos"
-            inputMode="numeric"
-            autoComplete="off"
+            id="emp-rfc"
+            className="field__input"
+            placeholder={EXAMPLE_RFC}
             spellCheck={false}
-            aria-invalid={accountInvalid}
-            aria-describedby={accountInvalid ? messageId : undefined}
-            value={form[keys.cuenta]}
-            onChange={(event) => edit({ [keys.cuenta]: typedDigits(event.target.value) })}
+            value={form.rfc}
+            onChange={(event) => edit({ rfc: event.target.value })}
           />
         </Field>
-        <Field id={`emp-clabe-${code}`} label={`CLABE ${currency}`}>
+        <Field id="emp-email" label="E-mail">
           <input
-            id={`emp-clabe-${code}`}
-            className="field__input field__input--digits"
-            placeholder="18 dígitos"
-            inputMode="numeric"
-            autoComplete="off"
+            id="emp-email"
+            className="field__input"
+            type="email"
+            placeholder={EXAMPLE_EMAIL}
             spellCheck={false}
-            aria-invalid={clabeInvalid}
-            aria-describedby={clabeInvalid ? messageId : undefined}
-            value={form[keys.clabe]}
-            onChange={(event) => edit(clabeEdit(form, currency, event.target.value))}
+            value={form.email}
+            onChange={(event) => edit({ email: event.target.value })}
           />
         </Field>
       </div>
-      {/* Polite: the message comes and changes while the digits are typed, and must not cut in. */}
-      <div className="live-region" role="status">
-        {problem ? (
-          <p className="bank-pair__message" id={messageId}>
-            {bankPairMessage(problem, currency)}
-          </p>
-        ) : null}
+      <div className="empresa-row">
+        <Field id="emp-tel" label="Teléfono" note={T.phoneNote}>
+          <input
+            id="emp-tel"
+            className="field__input"
+            type="tel"
+            placeholder={EXAMPLE_TELEFONO}
+            aria-describedby="emp-tel-note"
+            value={form.telefono}
+            onChange={(event) => edit({ telefono: event.target.value })}
+          />
+        </Field>
+        <Field id="emp-dias" label="Días de crédito (hábiles)" note={T.creditNote}>
+          <NumberField
+            id="emp-dias"
+            className="field__input"
+            min={1}
+            max={365}
+            step={1}
+            aria-describedby="emp-dias-note"
+            value={form.diasCredito}
+            onValue={(diasCredito) => edit({ diasCredito })}
+          />
+        </Field>
       </div>
-    </fieldset>
+      <LogoField
+        id="emp-logo"
+        value={form.logoDataUrl}
+        alt="Logo del emisor"
+        disabled={busy}
+        onLogo={(logoDataUrl) => edit({ logoDataUrl })}
+        onError={onLogoError}
+      />
+    </section>
   );
 }
 
@@ -206,14 +168,7 @@ export function EmpresaPage() {
 
   return (
     <section className="empresa-page" aria-labelledby="empresa-title">
-      <header className="page-header">
-        <div>
-          <h1 className="page-header__title" id="empresa-title">
-            {T.title}
-          </h1>
-          <p className="page-header__subtitle">{T.subtitle}</p>
-        </div>
-      </header>
+      <PageHeader kind="settings" titleId="empresa-title" title={T.title} subtitle={T.subtitle} />
 
       <form
         className="empresa-form"
@@ -224,87 +179,7 @@ export function EmpresaPage() {
         }}
       >
         <div className="empresa-grid">
-          <section className="card" aria-labelledby="empresa-issuer-title">
-            <h2 className="card__title card__title--icon" id="empresa-issuer-title">
-              <Building2 size={18} strokeWidth={2} aria-hidden="true" />
-              {T.issuerCard}
-            </h2>
-            <Field id="emp-razon" label="Razón social">
-              <input
-                id="emp-razon"
-                className="field__input"
-                placeholder={EXAMPLE_RAZON_SOCIAL}
-                value={form.razonSocial}
-                onChange={(event) => edit({ razonSocial: event.target.value })}
-              />
-            </Field>
-            <Field id="emp-address" label="Domicilio">
-              <textarea
-                id="emp-address"
-                className="field__input field__input--area"
-                rows={3}
-                placeholder={EXAMPLE_ADDRESS}
-                value={form.address}
-                onChange={(event) => edit({ address: event.target.value })}
-              />
-            </Field>
-            <div className="empresa-row empresa-row--rfc">
-              <Field id="emp-rfc" label="RFC">
-                <input
-                  id="emp-rfc"
-                  className="field__input"
-                  placeholder={EXAMPLE_RFC}
-                  spellCheck={false}
-                  value={form.rfc}
-                  onChange={(event) => edit({ rfc: event.target.value })}
-                />
-              </Field>
-              <Field id="emp-email" label="E-mail">
-                <input
-                  id="emp-email"
-                  className="field__input"
-                  type="email"
-                  placeholder={EXAMPLE_EMAIL}
-                  spellCheck={false}
-                  value={form.email}
-                  onChange={(event) => edit({ email: event.target.value })}
-                />
-              </Field>
-            </div>
-            <div className="empresa-row">
-              <Field id="emp-tel" label="Teléfono" note={T.phoneNote}>
-                <input
-                  id="emp-tel"
-                  className="field__input"
-                  type="tel"
-                  placeholder={EXAMPLE_TELEFONO}
-                  aria-describedby="emp-tel-note"
-                  value={form.telefono}
-                  onChange={(event) => edit({ telefono: event.target.value })}
-                />
-              </Field>
-              <Field id="emp-dias" label="Días de crédito (hábiles)" note={T.creditNote}>
-                <NumberField
-                  id="emp-dias"
-                  className="field__input"
-                  min={1}
-                  max={365}
-                  step={1}
-                  aria-describedby="emp-dias-note"
-                  value={form.diasCredito}
-                  onValue={(diasCredito) => edit({ diasCredito })}
-                />
-              </Field>
-            </div>
-            <LogoField
-              id="emp-logo"
-              value={form.logoDataUrl}
-              alt="Logo del emisor"
-              disabled={busy}
-              onLogo={(logoDataUrl) => edit({ logoDataUrl })}
-              onError={(error) => setLines({ error, success: '' })}
-            />
-          </section>
+          <IssuerCard form={form} edit={edit} busy={busy} onLogoError={(error) => setLines({ error, success: '' })} />
 
           <section className="card" aria-labelledby="empresa-bank-title">
             <h2 className="card__title card__title--icon" id="empresa-bank-title">

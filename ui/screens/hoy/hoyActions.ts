@@ -18,7 +18,7 @@ import {
 } from '../../statements';
 import { pluralText } from '../display';
 
-export const HOY_ACTION_TEXTS = {
+const HOY_ACTION_TEXTS = {
   noneSent: 'No se pudo generar ningún estado de cuenta.',
   emailFailed: 'No se pudo generar el estado de cuenta.',
   whatsAppFailed: 'No se pudo abrir WhatsApp.',

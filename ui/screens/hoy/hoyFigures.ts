@@ -17,10 +17,10 @@ import { DEFAULT_USD_ID, percentOf, type PendingInvoice } from '../../model/invo
 import { roundHalfUp } from '../../model/rounding';
 import { compactMoney, currencyBreakdown, moneyText, pesosText, pluralText } from '../display';
 
-export const PRIORITY_LIMIT = 5;
-export const AGENDA_DAYS = 7;
+const PRIORITY_LIMIT = 5;
+const AGENDA_DAYS = 7;
 /** The smallest bar, in percent of the column's track, so that an empty day still shows its column. */
-export const MIN_BAR_PERCENT = 8;
+const MIN_BAR_PERCENT = 8;
 
 export interface HoyFigures {
   total: number;

@@ -131,7 +131,7 @@ function importSteps(plan: ImportPlan, { bridge, stores }: Pick<LocalDataService
  * not examined: only a failure thrown by a write stops the import, and the parts before it stay
  * replaced.
  */
-export async function applyImport(plan: ImportPlan, services: Pick<LocalDataServices, 'bridge' | 'stores' | 'importProgress'>): Promise<void> {
+async function applyImport(plan: ImportPlan, services: Pick<LocalDataServices, 'bridge' | 'stores' | 'importProgress'>): Promise<void> {
   const steps = importSteps(plan, services);
   const total = steps.length;
   let applied = 0;

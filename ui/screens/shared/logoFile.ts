@@ -2,7 +2,7 @@
 // at most 800 KB (counted as 800 × 1000 bytes), kept as a data address so that it travels inside
 // the profile and the documents without any file beside them.
 
-export const LOGO_MAX_BYTES = 800_000;
+const LOGO_MAX_BYTES = 800_000;
 
 /** The media types that the chooser offers. */
 export const LOGO_ACCEPT = 'image/png,image/jpeg,image/svg+xml,image/webp';

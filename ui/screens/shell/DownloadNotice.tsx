@@ -4,7 +4,7 @@ import type { DownloadSaved } from '../../../bridge/records';
 import { useBridge } from '../../state';
 
 /** What the user reads after a download of the desktop window. */
-export function downloadNoticeText(saved: DownloadSaved): string {
+function downloadNoticeText(saved: DownloadSaved): string {
   return saved.ok ? `Descarga guardada en ${saved.path}` : saved.error;
 }
 

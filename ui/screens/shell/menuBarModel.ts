@@ -120,7 +120,7 @@ export function acceleratedItem(items: readonly MenuItemModel[], press: KeyPress
 }
 
 /** Separators are passed over; disabled entries can be reached (and read) but not chosen. */
-export function isFocusable(item: MenuItemModel | undefined): boolean {
+function isFocusable(item: MenuItemModel | undefined): boolean {
   return item?.type === 'item';
 }
 

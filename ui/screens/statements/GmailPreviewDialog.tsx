@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { createPortal } from 'react-dom';
 import { useBridge } from '../../state';
 import {
@@ -12,8 +12,10 @@ import {
   type GmailPreviewData,
   type PreviewFields,
 } from '../../statements';
-import { useModal } from '../analysis/useModal';
+import { Field } from '../shared/Field';
+import { useModal } from '../shared/useModal';
 import '../styles/configuracion.css';
+import '../shared/modal.css';
 import './gmailPreview.css';
 
 export interface GmailPreviewDialogProps {
@@ -32,6 +34,47 @@ export interface GmailPreviewDialogProps {
 
 function fieldsOf(data: GmailPreviewData): PreviewFields {
   return { to: data.to, subject: data.subject, body: data.body };
+}
+
+interface MessageFieldsProps {
+  fields: PreviewFields;
+  onFields: Dispatch<SetStateAction<PreviewFields>>;
+  disabled: boolean;
+  toRef: RefObject<HTMLInputElement | null>;
+}
+
+/** The message's recipient, subject and text, as the user may change them before sending. */
+function MessageFields({ fields, onFields, disabled, toRef }: MessageFieldsProps) {
+  const ids = { to: useId(), subject: useId(), body: useId() };
+  const update = (name: keyof PreviewFields) => (event: { target: { value: string } }) => {
+    const value = event.target.value;
+    onFields((current) => ({ ...current, [name]: value }));
+  };
+  return (
+    <>
+      <Field id={ids.to} label={TEXTS.to}>
+        <input
+          ref={toRef}
+          id={ids.to}
+          className="field__input"
+          type="email"
+          inputMode="email"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder={TEXTS.toPlaceholder}
+          value={fields.to}
+          disabled={disabled}
+          onChange={update('to')}
+        />
+      </Field>
+      <Field id={ids.subject} label={TEXTS.subject}>
+        <input id={ids.subject} className="field__input" type="text" value={fields.subject} disabled={disabled} onChange={update('subject')} />
+      </Field>
+      <Field id={ids.body} label={TEXTS.message}>
+        <textarea id={ids.body} className="field__input gmail-preview__message" rows={5} value={fields.body} disabled={disabled} onChange={update('body')} />
+      </Field>
+    </>
+  );
 }
 
 /** The Gmail message of a statement, checked and sent from the linked account. */
@@ -61,21 +104,10 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
   const requestClose = useCallback(() => {
     if (!sendingRef.current) onClose();
   }, [onClose]);
-  useModal(panelRef, requestClose, toRef, returnFocus);
+  const backdrop = useModal(panelRef, requestClose, toRef, returnFocus);
 
   const titleId = useId();
   const leadId = useId();
-  const ids = { to: useId(), subject: useId(), body: useId() };
-
-  // A press that starts inside the panel and ends on the backdrop (a text selection) is no click outside.
-  const pressStartedOnBackdrop = useRef(false);
-  const onBackdropDown = (event: MouseEvent<HTMLDivElement>) => {
-    pressStartedOnBackdrop.current = event.target === event.currentTarget;
-  };
-  const onBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (pressStartedOnBackdrop.current && event.target === event.currentTarget) requestClose();
-    pressStartedOnBackdrop.current = false;
-  };
 
   const openPdf = async () => {
     setError('');
@@ -104,16 +136,11 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
   };
 
   const size = fileSizeText(data.pdfSize);
-  const update = (name: keyof PreviewFields) => (event: { target: { value: string } }) => {
-    const value = event.target.value;
-    setFields((current) => ({ ...current, [name]: value }));
-  };
-
   return createPortal(
-    <div className="gmail-preview-backdrop" onMouseDown={onBackdropDown} onClick={onBackdropClick}>
+    <div className="modal-backdrop gmail-preview-backdrop" {...backdrop}>
       <div
         ref={panelRef}
-        className="gmail-preview"
+        className="modal gmail-preview"
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -121,12 +148,12 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
         aria-busy={sending}
         tabIndex={-1}
       >
-        <header className="gmail-preview__header">
+        <header className="modal__header">
           <div>
-            <h2 id={titleId} className="gmail-preview__title">
+            <h2 id={titleId} className="modal__title">
               {TEXTS.title}
             </h2>
-            <p id={leadId} className="gmail-preview__lead">
+            <p id={leadId} className="modal__lead gmail-preview__lead">
               {previewLead(data.fromEmail, data.cliente)}
             </p>
           </div>
@@ -136,36 +163,7 @@ export function GmailPreviewDialog({ data, onClose, onSent, returnFocus = null }
         </header>
 
         <div className="gmail-preview__body">
-          <div className="field">
-            <label className="field__label" htmlFor={ids.to}>
-              {TEXTS.to}
-            </label>
-            <input
-              ref={toRef}
-              id={ids.to}
-              className="field__input"
-              type="email"
-              inputMode="email"
-              autoComplete="off"
-              spellCheck={false}
-              placeholder={TEXTS.toPlaceholder}
-              value={fields.to}
-              disabled={sending}
-              onChange={update('to')}
-            />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={ids.subject}>
-              {TEXTS.subject}
-            </label>
-            <input id={ids.subject} className="field__input" type="text" value={fields.subject} disabled={sending} onChange={update('subject')} />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={ids.body}>
-              {TEXTS.message}
-            </label>
-            <textarea id={ids.body} className="field__input gmail-preview__message" rows={5} value={fields.body} disabled={sending} onChange={update('body')} />
-          </div>
+          <MessageFields fields={fields} onFields={setFields} disabled={sending} toRef={toRef} />
           <p className="gmail-preview__attachment">
             <span className="gmail-preview__attachment-label">{TEXTS.attachment}</span> <span className="gmail-preview__file">{data.filename}</span>
             {size ? <span className="gmail-preview__size">{` · ${size}`}</span> : null}

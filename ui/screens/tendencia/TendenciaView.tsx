@@ -8,6 +8,7 @@ import { buildTrendSeries, monthDelta, type TrendPoint } from '../../model/trend
 import { pesosText } from '../display';
 import { TrendChart } from './TrendChart';
 import { deltaBadge, trendSummary, type DeltaBadge } from './trendTexts';
+import { PageHeader } from '../shared/PageHeader';
 import '../styles/report.css';
 import '../cartera/marks.css';
 import './tendencia.css';
@@ -70,13 +71,7 @@ function TendenciaContent({ allFacturas, setPage }: TendenciaViewProps) {
 
   return (
     <section className="report-page tendencia" aria-labelledby="tendencia-title">
-      <header className="report-page__header">
-        <div>
-          <h1 id="tendencia-title" className="report-page__title">
-            Tendencia
-          </h1>
-          <p className="report-page__subtitle">Evolución de tu cartera y desempeño de cobranza</p>
-        </div>
+      <PageHeader kind="report" titleId="tendencia-title" title="Tendencia" subtitle="Evolución de tu cartera y desempeño de cobranza">
         <select
           className="pf-select tendencia__period"
           aria-label="Periodo de tendencia"
@@ -89,7 +84,7 @@ function TendenciaContent({ allFacturas, setPage }: TendenciaViewProps) {
             </option>
           ))}
         </select>
-      </header>
+      </PageHeader>
 
       <div className="tendencia__kpis">
         <KpiCard

@@ -16,8 +16,8 @@ import type { TrendPoint } from '../../model/trend';
 import { compactMoney, moneyText } from '../display';
 import { axisMaximum, endLabelBaseline, monthLabelsFitLevel, TILTED_AXIS_LABEL_ANGLE } from './trendTexts';
 
-export const TOTAL_COLOR = '#3b82f6';
-export const OVERDUE_COLOR = '#e85a4a';
+const TOTAL_COLOR = '#3b82f6';
+const OVERDUE_COLOR = '#e85a4a';
 
 const SERIES = [
   { key: 'total', name: 'Cartera total', color: TOTAL_COLOR },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type MouseEvent, type RefObject } from 'react';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -7,11 +7,18 @@ function focusablesIn(panel: HTMLElement): HTMLElement[] {
   return Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((element) => element.getClientRects().length > 0);
 }
 
+/** The handlers of the backdrop behind a modal panel. */
+export interface BackdropHandlers {
+  onMouseDown(event: MouseEvent<HTMLElement>): void;
+  onClick(event: MouseEvent<HTMLElement>): void;
+}
+
 /**
- * The behaviour every modal panel of the page shares while it is shown: Escape asks to close,
- * Tab and Shift+Tab go round inside the panel, focus that leaves it (a click behind, a script) is
- * brought back, the document behind does not scroll, and on closing the focus returns to the
- * element that had it before, usually the button that opened the panel.
+ * The behaviour every modal panel of the page shares while it is shown: Escape and a click on the
+ * backdrop ask to close, Tab and Shift+Tab go round inside the panel, focus that leaves it (a
+ * click behind, a script) is brought back, the document behind does not scroll, and on closing
+ * the focus returns to the element that had it before, usually the button that opened the panel.
+ * Gives the handlers for the backdrop.
  */
 export function useModal(
   panelRef: RefObject<HTMLElement | null>,
@@ -19,11 +26,23 @@ export function useModal(
   initialFocusRef?: RefObject<HTMLElement | null>,
   /** Where the focus goes on closing when the opener could not keep it (it was disabled while the dialog was prepared). */
   returnFocus?: HTMLElement | null,
-): void {
+): BackdropHandlers {
   const closeRef = useRef(onClose);
   useEffect(() => {
     closeRef.current = onClose;
   }, [onClose]);
+
+  // A press that starts inside the panel and ends on the backdrop (a text selection) is no click outside.
+  const pressStartedOnBackdrop = useRef(false);
+  const backdrop: BackdropHandlers = {
+    onMouseDown: (event) => {
+      pressStartedOnBackdrop.current = event.target === event.currentTarget;
+    },
+    onClick: (event) => {
+      if (pressStartedOnBackdrop.current && event.target === event.currentTarget) closeRef.current();
+      pressStartedOnBackdrop.current = false;
+    },
+  };
 
   useEffect(() => {
     const panel = panelRef.current;
@@ -82,4 +101,6 @@ export function useModal(
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });
     };
   }, [panelRef, initialFocusRef, returnFocus]);
+
+  return backdrop;
 }
