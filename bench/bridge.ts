@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { InvoiceAbonoRow } from '../bridge';
+import type { InvoiceAbonoQueryRow } from '../bridge';
 import { parseInvoiceAbonosArgs } from '../host/main/dbOperations';
 import { OperationRegistry } from '../host/operations/registry';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
@@ -13,11 +13,11 @@ const CALLS = 1000;
 const TARGET_BYTES = 20 * 1024 * 1024;
 const ROUNDS = 5;
 
-function rowsOfAbout(bytes: number): InvoiceAbonoRow[] {
-  const rows: InvoiceAbonoRow[] = [];
+function rowsOfAbout(bytes: number): InvoiceAbonoQueryRow[] {
+  const rows: InvoiceAbonoQueryRow[] = [];
   let size = 2;
   for (let i = 0; size < bytes; i += 1) {
-    const row: InvoiceAbonoRow = {
+    const row: InvoiceAbonoQueryRow = {
       cargo_folio: 10000 + i,
       cargo_serie: i % 7 === 0 ? 'SI' : 'A',
       cargo_fecha: '2025-03-14',

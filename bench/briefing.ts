@@ -2,7 +2,7 @@
 // 5,000 clients and a statement-sent store of 3,000 clients. It is built again on every change
 // of the portfolio, with the store read afresh, so the measured step is exactly what the page
 // does then: read the store and build the tree. `ratio:` is the median time over 50 ms.
-import type { BriefingEntry, PendingInvoiceRow } from '../bridge';
+import type { BriefingEntry, PendingInvoiceQueryRow } from '../bridge';
 import { buildBriefing } from '../ui/model/briefing';
 import { STATEMENT_STORAGE_KEY, createFollowUpStore, type StatementStore } from '../ui/model/followUpStore';
 import { rowsToInvoices, type PendingInvoice } from '../ui/model/invoices';
@@ -39,7 +39,7 @@ const clientNames = Array.from({ length: CLIENTS }, (_, index) =>
 );
 
 function buildPortfolio(): PendingInvoice[] {
-  const rows: PendingInvoiceRow[] = [];
+  const rows: PendingInvoiceQueryRow[] = [];
   for (let i = 0; i < INVOICES; i += 1) {
     const client = pick(CLIENTS);
     const dollars = next() < 0.12;
