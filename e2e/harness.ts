@@ -14,7 +14,7 @@ import { createFakePlatform, type FakePlatform } from '../host/platform/fake';
 declare global {
   interface Window {
     virdaBridge: Bridge;
-    __virdaCall(name: string, argsJson: string): Promise<string>;
+    __virdaCall(name: string, argsJson: string, callId?: string): Promise<string>;
   }
 }
 
