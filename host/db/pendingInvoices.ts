@@ -177,6 +177,11 @@ export function cacheKey(config: SqlConfig): string {
 // Held for the life of the process; an entry goes only when a statement built from it fails.
 const processCaches = createPendingInvoiceCaches();
 
+/** The caches of this process, which requests read on other threads bring their probes back to. */
+export function processPendingInvoiceCaches(): PendingInvoiceCaches {
+  return processCaches;
+}
+
 async function cached(cache: Map<string, string>, key: string, work: () => Promise<string>): Promise<string> {
   const known = cache.get(key);
   if (known !== undefined) return known;

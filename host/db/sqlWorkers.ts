@@ -1,0 +1,226 @@
+// The large reads of a load on worker threads. A load reads every year database at once, and
+// the driver's parsing of a million rows and the writing of their answer would otherwise hold
+// the host's one thread for seconds, so that neither the window's other calls nor the events
+// of the page are served meanwhile. Each read runs on a worker of its own (they are started as
+// needed, up to a limit, and kept); the probes of the pending-invoices query stay in this
+// thread's caches, handed to each read and taken back from it.
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { FetchInvoiceAbonosResult, FetchPendingInvoicesResult, SqlConfig } from '../../bridge';
+import { EncodedAnswer } from '../platform/callTransport';
+import type { DbOptions } from './connection';
+import { cacheKey, processPendingInvoiceCaches, type PendingInvoiceCaches } from './pendingInvoices';
+import { runSqlRead, type ProbeFragments, type SqlRead, type SqlReadResult } from './sqlReads';
+import type { SqlWorkerFailure, SqlWorkerJob, SqlWorkerMessage } from './sqlWorker';
+
+/** At most this many reads run at once on their own threads; more wait for a free one. */
+export const MAX_SQL_WORKERS = Math.max(2, Math.min(8, os.availableParallelism() - 1));
+
+export const WORKER_STOPPED = 'El lector de SQL Server se detuvo';
+
+/** A worker without a read for this long ends, giving its memory back; the next load starts one anew. */
+export const IDLE_WORKER_MS = 30_000;
+
+export interface SqlReader {
+  pendingInvoices(config: SqlConfig, desde: string, hasta: string, activity?: () => void): Promise<EncodedAnswer<FetchPendingInvoicesResult>>;
+  invoiceAbonos(config: SqlConfig, activity?: () => void): Promise<EncodedAnswer<FetchInvoiceAbonosResult>>;
+  /** Reads running or waiting (for checks). */
+  busy(): number;
+  close(): Promise<void>;
+}
+
+export interface SqlReaderOptions extends DbOptions {
+  caches?: PendingInvoiceCaches;
+  /** The most workers at once; 0 runs every read on this thread. */
+  workers?: number;
+}
+
+// Built, the host runs from .js files and the worker is one of them. From the sources (tests,
+// the development run) the worker is TypeScript: a small starter registers tsx in the new thread
+// first, since a worker does not take the loaders of its parent's command line.
+function startWorker(): Worker {
+  const here = import.meta.url;
+  if (!here.endsWith('.ts')) return new Worker(new URL('./sqlWorker.js', here));
+  const tsx = path.join(path.dirname(createRequire(here).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs');
+  const target = new URL('./sqlWorker.ts', here).href;
+  const starter = `import(${JSON.stringify(pathToFileURL(tsx).href)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(target)}); });`;
+  return new Worker(starter, { eval: true });
+}
+
+function errorFrom(failure: SqlWorkerFailure): Error & { probes?: ProbeFragments } {
+  const error = new Error(failure.message) as Error & Record<string, unknown>;
+  if (failure.name) error.name = failure.name;
+  for (const key of ['code', 'number', 'serverErrors', 'probes'] as const) if (failure[key] !== undefined) error[key] = failure[key];
+  return error;
+}
+
+interface Pending {
+  job: SqlWorkerJob;
+  activity: () => void;
+  resolve(result: SqlReadResult): void;
+  reject(error: Error): void;
+}
+
+class PooledWorker {
+  private readonly worker: Worker;
+  current: Pending | undefined;
+
+  constructor(
+    private readonly onFree: (worker: PooledWorker) => void,
+    private readonly onGone: (worker: PooledWorker) => void,
+  ) {
+    this.worker = startWorker();
+    // An idle worker does not keep the host running.
+    this.worker.unref();
+    this.worker.on('message', (message: SqlWorkerMessage) => this.receive(message));
+    this.worker.on('error', (error) => this.stop(error));
+    this.worker.on('exit', (code) => this.stop(new Error(`${WORKER_STOPPED} (${code}).`)));
+  }
+
+  private idleTimer: NodeJS.Timeout | undefined;
+
+  /** Waits for the next read; ends after a while without one. */
+  rest(): void {
+    this.idleTimer = setTimeout(() => {
+      void this.terminate().then(() => this.onGone(this));
+    }, IDLE_WORKER_MS);
+    this.idleTimer.unref();
+  }
+
+  run(pending: Pending): void {
+    clearTimeout(this.idleTimer);
+    this.current = pending;
+    this.worker.ref();
+    this.worker.postMessage(pending.job);
+  }
+
+  private receive(message: SqlWorkerMessage): void {
+    const pending = this.current;
+    if (!pending || message.id !== pending.job.id) return;
+    if (message.kind === 'activity') {
+      pending.activity();
+      return;
+    }
+    this.current = undefined;
+    this.worker.unref();
+    if (message.kind === 'done') pending.resolve({ json: message.json, ...(message.probes ? { probes: message.probes } : {}) });
+    else pending.reject(errorFrom(message.error));
+    this.onFree(this);
+  }
+
+  private stopped = false;
+
+  private stop(error: Error): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    const pending = this.current;
+    this.current = undefined;
+    pending?.reject(error.message.startsWith(WORKER_STOPPED) ? error : new Error(`${WORKER_STOPPED}: ${error.message}`));
+    this.onGone(this);
+  }
+
+  terminate(): Promise<number> {
+    clearTimeout(this.idleTimer);
+    this.stopped = true;
+    return this.worker.terminate();
+  }
+}
+
+/** The reads of pending invoices and payments, on worker threads where the login allows. */
+export function createSqlReader(options: SqlReaderOptions = {}): SqlReader {
+  const caches = options.caches ?? processPendingInvoiceCaches();
+  const maxWorkers = options.workers ?? MAX_SQL_WORKERS;
+  const dbOptions: SqlWorkerJob['options'] = {
+    ...(options.requestTimeoutMs !== undefined ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
+    ...(options.connectionTimeoutMs !== undefined ? { connectionTimeoutMs: options.connectionTimeoutMs } : {}),
+  };
+  const idle: PooledWorker[] = [];
+  const all = new Set<PooledWorker>();
+  const waiting: Pending[] = [];
+  let nextId = 1;
+  let running = 0;
+  let closed = false;
+
+  const onFree = (worker: PooledWorker): void => {
+    const next = waiting.shift();
+    if (next) {
+      worker.run(next);
+    } else {
+      idle.push(worker);
+      worker.rest();
+    }
+  };
+  const onGone = (worker: PooledWorker): void => {
+    all.delete(worker);
+    const at = idle.indexOf(worker);
+    if (at >= 0) idle.splice(at, 1);
+    // The read that was waiting for a worker gets a new one.
+    const next = waiting.shift();
+    if (next) dispatch(next);
+  };
+
+  function dispatch(pending: Pending): void {
+    const worker = idle.pop() ?? (all.size < maxWorkers ? new PooledWorker(onFree, onGone) : undefined);
+    if (!worker) {
+      waiting.push(pending);
+      return;
+    }
+    all.add(worker);
+    worker.run(pending);
+  }
+
+  async function run(read: SqlRead, activity: () => void): Promise<SqlReadResult> {
+    if (closed) throw new Error(WORKER_STOPPED + '.');
+    running += 1;
+    try {
+      // The native driver of Windows logins, and drivers that tests put in, stay on this thread.
+      const here = maxWorkers === 0 || read.config.useWindowsAuth || options.loadWindowsDriver !== undefined || options.odbcChoice !== undefined;
+      if (here) return await runSqlRead(read, options, activity);
+      return await new Promise<SqlReadResult>((resolve, reject) => dispatch({ job: { id: nextId++, read, options: dbOptions }, activity, resolve, reject }));
+    } finally {
+      running -= 1;
+    }
+  }
+
+  function keepProbes(key: string, probes: ProbeFragments | undefined): void {
+    if (!probes) return;
+    if (probes.dueDateExpr === undefined) caches.dueDateExpr.delete(key);
+    else caches.dueDateExpr.set(key, probes.dueDateExpr);
+    if (probes.extraSelect === undefined) caches.extraSelect.delete(key);
+    else caches.extraSelect.set(key, probes.extraSelect);
+  }
+
+  const none = () => undefined;
+
+  return {
+    async pendingInvoices(config, desde, hasta, activity = none) {
+      const key = cacheKey(config);
+      const dueDateExpr = caches.dueDateExpr.get(key);
+      const extraSelect = caches.extraSelect.get(key);
+      const probes: ProbeFragments = { ...(dueDateExpr !== undefined ? { dueDateExpr } : {}), ...(extraSelect !== undefined ? { extraSelect } : {}) };
+      try {
+        const result = await run({ kind: 'pendingInvoices', config, desde, hasta, probes }, activity);
+        keepProbes(key, result.probes);
+        return new EncodedAnswer<FetchPendingInvoicesResult>(result.json);
+      } catch (error) {
+        keepProbes(key, (error as { probes?: ProbeFragments }).probes);
+        throw error;
+      }
+    },
+    async invoiceAbonos(config, activity = none) {
+      const result = await run({ kind: 'invoiceAbonos', config }, activity);
+      return new EncodedAnswer<FetchInvoiceAbonosResult>(result.json);
+    },
+    busy: () => running,
+    async close() {
+      closed = true;
+      for (const pending of waiting.splice(0)) pending.reject(new Error(WORKER_STOPPED + '.'));
+      await Promise.all([...all].map((worker) => worker.terminate()));
+      all.clear();
+      idle.length = 0;
+    },
+  };
+}
