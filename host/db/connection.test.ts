@@ -27,6 +27,7 @@ describe('buildPoolConfig', () => {
       connectionTimeout: 60000,
       requestTimeout: 120000,
       pool: { min: 0, max: 1 },
+      validateConnection: 'socket',
       options: { encrypt: true, trustServerCertificate: true, enableArithAbort: true, useUTC: true, appName: 'VIRDA Redivedi' },
     });
   });

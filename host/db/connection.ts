@@ -108,6 +108,9 @@ export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}, odbc
     password: config.password,
     ...timeouts,
     pool,
+    // The one connection is used as soon as it is made: a look at its socket is check enough,
+    // where the default sends a `SELECT 1` before every statement.
+    validateConnection: 'socket',
     options: {
       encrypt,
       trustServerCertificate,
@@ -174,6 +177,56 @@ function guarded(pool: sql.ConnectionPool): GuardedPool {
   return { pool, broken };
 }
 
+/** What the pool of mssql keeps to itself, as far as the one-login pool below takes part in it. */
+interface PoolInternals {
+  _poolCreate(): Promise<unknown>;
+  _poolDestroy(connection: unknown): Promise<void>;
+  _connecting: boolean;
+  pool: unknown;
+}
+
+const basePool = sql.ConnectionPool.prototype as unknown as PoolInternals;
+
+/**
+ * A pool that runs its work on the connection that checked the login. mssql's pool logs in once
+ * to check the settings, closes that connection and logs in again for the first request: two
+ * logins per operation, each a round of TLS and authentication on the server. Here the checked
+ * connection is kept for the first request instead, and closed with the pool if no request came.
+ */
+class OneLoginPool extends sql.ConnectionPool {
+  private checked: unknown;
+
+  _poolDestroy(connection: unknown): Promise<void> {
+    const self = this as unknown as PoolInternals;
+    // The check's connection is given back while connecting, before the pool of connections exists.
+    if (self._connecting && !self.pool && this.checked === undefined) {
+      this.checked = connection;
+      return Promise.resolve();
+    }
+    return basePool._poolDestroy.call(this, connection);
+  }
+
+  _poolCreate(): Promise<unknown> {
+    const checked = this.checked;
+    if (checked !== undefined) {
+      this.checked = undefined;
+      return Promise.resolve(checked);
+    }
+    return basePool._poolCreate.call(this);
+  }
+
+  override close(): Promise<void>;
+  override close(callback: (err: unknown) => void): void;
+  override close(callback?: (err: unknown) => void): Promise<void> | void {
+    const checked = this.checked;
+    this.checked = undefined;
+    const unused = checked === undefined ? Promise.resolve() : basePool._poolDestroy.call(this, checked).catch(() => undefined);
+    const closed = unused.then(() => super.close());
+    if (!callback) return closed;
+    closed.then(() => callback(null), callback);
+  }
+}
+
 /** The numbers of the server's refusals of a login, in the order the server sent them. */
 export type LoginRefusals = { serverErrors?: number[] };
 
@@ -184,7 +237,7 @@ export type LoginRefusals = { serverErrors?: number[] };
  */
 async function connectTedious(config: SqlConfig, options: DbOptions): Promise<GuardedPool> {
   const serverErrors: number[] = [];
-  const pool = new sql.ConnectionPool({
+  const pool = new OneLoginPool({
     ...buildPoolConfig(config, options),
     beforeConnect: (connection) => {
       connection.on('errorMessage', (token: { number?: unknown }) => {
