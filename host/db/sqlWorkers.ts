@@ -29,6 +29,8 @@ export interface SqlReader {
   invoiceAbonos(config: SqlConfig, activity?: () => void): Promise<EncodedAnswer<FetchInvoiceAbonosResult>>;
   /** Reads running or waiting (for checks). */
   busy(): number;
+  /** Worker threads alive, idle or at work (for checks). */
+  threads(): number;
   close(): Promise<void>;
 }
 
@@ -215,6 +217,7 @@ export function createSqlReader(options: SqlReaderOptions = {}): SqlReader {
       return new EncodedAnswer<FetchInvoiceAbonosResult>(result.json);
     },
     busy: () => running,
+    threads: () => all.size,
     async close() {
       closed = true;
       for (const pending of waiting.splice(0)) pending.reject(new Error(WORKER_STOPPED + '.'));
