@@ -4,6 +4,7 @@
 import { defaultConfig, type SqlConfig } from '../../bridge';
 import { isPlainObject } from './atomicFile';
 import { InvalidSettingsError } from './invalidSettings';
+import { MAX_SQL_CONFIG_BYTES, refuseOversized } from './recordLimits';
 
 export const MISSING_SQL_CONFIG = 'Faltan los datos de conexión a SQL Server.';
 
@@ -96,6 +97,7 @@ export function parseSqlConfig(value: unknown): SqlConfig {
 /** The record handed to saveConfig, with the keys of other versions that it carries. */
 export function parseStoredSqlConfig(value: unknown): StoredSqlConfig {
   const record = requireRecord(value);
+  refuseOversized(record, 'Los datos de conexión', MAX_SQL_CONFIG_BYTES);
   return { config: readOrRefuse(record), extra: extraKeys(record), order: Object.keys(record) };
 }
 
