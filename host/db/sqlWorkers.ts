@@ -16,8 +16,15 @@ import { cacheKey, processPendingInvoiceCaches, type PendingInvoiceCaches } from
 import { runSqlRead, type ProbeFragments, type SqlRead, type SqlReadResult } from './sqlReads';
 import type { SqlWorkerFailure, SqlWorkerJob, SqlWorkerMessage } from './sqlWorker';
 
-/** At most this many reads run at once on their own threads; more wait for a free one. */
-export const MAX_SQL_WORKERS = Math.max(2, Math.min(8, os.availableParallelism() - 1));
+/**
+ * At most this many reads run at once on their own threads; more wait for a free one. Each
+ * worker holds a copy of the driver and, while it reads a large database, a hundred MB or more:
+ * four keep a load's memory within bounds, and the server is the slower side anyway.
+ */
+export const MAX_SQL_WORKERS = Math.max(2, Math.min(4, os.availableParallelism() - 1));
+
+/** A read waiting for a free worker tells the page this often that the host is at work on it. */
+export const WAITING_SIGN_MS = 5000;
 
 export const WORKER_STOPPED = 'El lector de SQL Server se detuvo';
 
@@ -64,6 +71,8 @@ interface Pending {
   activity: () => void;
   resolve(result: SqlReadResult): void;
   reject(error: Error): void;
+  /** While it waits for a worker: the page hears that the host is busy with the reads before it. */
+  waitingSigns?: NodeJS.Timeout;
 }
 
 class PooledWorker {
@@ -94,6 +103,7 @@ class PooledWorker {
 
   run(pending: Pending): void {
     clearTimeout(this.idleTimer);
+    clearInterval(pending.waitingSigns);
     this.current = pending;
     this.worker.ref();
     this.worker.postMessage(pending.job);
@@ -167,6 +177,9 @@ export function createSqlReader(options: SqlReaderOptions = {}): SqlReader {
   function dispatch(pending: Pending): void {
     const worker = idle.pop() ?? (all.size < maxWorkers ? new PooledWorker(onFree, onGone) : undefined);
     if (!worker) {
+      clearInterval(pending.waitingSigns);
+      pending.waitingSigns = setInterval(pending.activity, WAITING_SIGN_MS);
+      pending.waitingSigns.unref();
       waiting.push(pending);
       return;
     }
@@ -220,7 +233,10 @@ export function createSqlReader(options: SqlReaderOptions = {}): SqlReader {
     threads: () => all.size,
     async close() {
       closed = true;
-      for (const pending of waiting.splice(0)) pending.reject(new Error(WORKER_STOPPED + '.'));
+      for (const pending of waiting.splice(0)) {
+        clearInterval(pending.waitingSigns);
+        pending.reject(new Error(WORKER_STOPPED + '.'));
+      }
       await Promise.all([...all].map((worker) => worker.terminate()));
       all.clear();
       idle.length = 0;
