@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { defaultConfig, type SqlConfig } from '../bridge';
 import { fetchInvoiceAbonos, fetchPendingInvoices } from '../host/db';
@@ -142,18 +143,44 @@ async function carteraTotal(page: Page): Promise<string[]> {
   return Promise.all(['.cartera-total__value', '.cartera-total__breakdown', '.cartera-total__counts'].map((selector) => card.locator(selector).innerText()));
 }
 
-/** From "Cargar cartera" to the Cartera total on the screen, in milliseconds. */
-async function timedLoad(page: Page): Promise<number> {
+interface TimedLoad {
+  ms: number;
+  /** The longest a 100 ms timer of the page waited beyond its time until the overlay went. */
+  rendererStallMs: number;
+  /** The longest the host's own thread was held at once. */
+  hostStallMs: number;
+}
+
+/** From "Cargar cartera" to the Cartera total on the screen. */
+async function timedLoad(page: Page): Promise<TimedLoad> {
   await openPage(page, 'Conexión', 'configuracion');
   const button = page.getByRole('button', { name: 'Cargar cartera', exact: true });
   await button.waitFor();
+  await page.evaluate(() => {
+    const probe = { last: performance.now(), worst: 0, timer: 0 };
+    probe.timer = window.setInterval(() => {
+      const now = performance.now();
+      probe.worst = Math.max(probe.worst, now - probe.last - 100);
+      probe.last = now;
+    }, 100);
+    (window as unknown as { timerProbe: typeof probe }).timerProbe = probe;
+  });
+  const hostDelay = monitorEventLoopDelay({ resolution: 10 });
+  hostDelay.enable();
   const start = performance.now();
   await button.click();
+  // The requests end when the overlay goes; what follows is drawing the page.
   await loaded(page);
+  hostDelay.disable();
+  const rendererStallMs = await page.evaluate(() => {
+    const probe = (window as unknown as { timerProbe: { worst: number; timer: number } }).timerProbe;
+    clearInterval(probe.timer);
+    return probe.worst;
+  });
   await carteraTotal(page);
   // Two frames: the one that draws the total, and the one after it is painted.
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-  return performance.now() - start;
+  return { ms: performance.now() - start, rendererStallMs, hostStallMs: hostDelay.max / 1e6 };
 }
 
 function bareLoad(server: ServerProcess, pendingSql: string): { ms: number; rows: number } {
@@ -198,7 +225,7 @@ try {
   try {
     const pendingSql = (await server.statements()).filter((statement) => statement.includes('FROM admDocumentos AS d')).at(-1);
     if (!pendingSql) throw new Error('the pending-invoices statement was not seen');
-    const ours: number[] = [];
+    const ours: TimedLoad[] = [];
     const bare: number[] = [];
     let hostPeak = 0;
     let rendererPeak = 0;
@@ -213,9 +240,13 @@ try {
       for (const pid of pageRenderers) rendererPeak = Math.max(rendererPeak, peakMb(pid));
       if (round === 0) console.log(`${COMPANY.databases} databases, ${baseline.rows} rows in all (invoices and applications)`);
     }
-    console.log(`"Cargar cartera" to the painted Cartera total: ${median(ours).toFixed(0)} ms; bare mssql: ${median(bare).toFixed(0)} ms (median of ${ROUNDS}: ${ours.map((ms) => ms.toFixed(0)).join(', ')} / ${bare.map((ms) => ms.toFixed(0)).join(', ')})`);
+    const times = ours.map((load) => load.ms);
+    console.log(`"Cargar cartera" to the painted Cartera total: ${median(times).toFixed(0)} ms; bare mssql: ${median(bare).toFixed(0)} ms (median of ${ROUNDS}: ${times.map((ms) => ms.toFixed(0)).join(', ')} / ${bare.map((ms) => ms.toFixed(0)).join(', ')})`);
     console.log(`peak RSS during the loads: host ${hostPeak.toFixed(0)} MB, renderer ${rendererPeak.toFixed(0)} MB`);
-    ratio = median(ours) / median(bare);
+    console.log(
+      `longest stall during the load (the requests, then the reconciliation): a page timer ${Math.max(...ours.map((load) => load.rendererStallMs)).toFixed(0)} ms late, the host's thread ${Math.max(...ours.map((load) => load.hostStallMs)).toFixed(0)} ms held`,
+    );
+    ratio = median(times) / median(bare);
   } finally {
     await opened.close();
   }
