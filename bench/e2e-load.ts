@@ -4,7 +4,8 @@
 // painted Cartera total, over the same statements through bare mssql in a plain Node process,
 // alternating in one run. Prints the peak memory of the host and of the page's renderer during
 // the measured loads, then checks that a database of 600,000 payment applications loads with
-// the figures that the model works out from its rows directly. Last line: `ratio: <n>`.
+// the figures that the model works out from its rows directly (`npm run bench -- e2e-load <n>`
+// checks a database of n applications instead). Last line: `ratio: <n>`.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,7 +33,7 @@ import type { BenchCompanyOptions } from './fixtures/company';
 const ROUNDS = 3;
 const PASSWORD = 'Bench#2026';
 const COMPANY: BenchCompanyOptions = { databases: 6, invoices: 25_000, applications: 150_000 };
-const LARGE_DATABASE: BenchCompanyOptions = { databases: 1, invoices: 25_000, applications: 600_000 };
+const LARGE_DATABASE: BenchCompanyOptions = { databases: 1, invoices: 25_000, applications: Number(process.argv[2] ?? 600_000) };
 const LOAD_TIMEOUT_MS = 180_000;
 
 const build = spawnSync('npm', ['run', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -145,8 +146,10 @@ async function carteraTotal(page: Page): Promise<string[]> {
 
 interface TimedLoad {
   ms: number;
-  /** The longest a 100 ms timer of the page waited beyond its time until the overlay went. */
-  rendererStallMs: number;
+  /** The longest task of the page's thread that ended while answers were still arriving. */
+  pageTaskMs: number;
+  /** The page's long tasks from the last answer on: its unpacking, the reconciliation, the drawing. */
+  modelMs: number;
   /** The longest the host's own thread was held at once. */
   hostStallMs: number;
 }
@@ -156,14 +159,21 @@ async function timedLoad(page: Page): Promise<TimedLoad> {
   await openPage(page, 'Conexión', 'configuracion');
   const button = page.getByRole('button', { name: 'Cargar cartera', exact: true });
   await button.waitFor();
+  // Long tasks of the page, and when the body of its last large answer arrived.
   await page.evaluate(() => {
-    const probe = { last: performance.now(), worst: 0, timer: 0 };
-    probe.timer = window.setInterval(() => {
-      const now = performance.now();
-      probe.worst = Math.max(probe.worst, now - probe.last - 100);
-      probe.last = now;
-    }, 100);
-    (window as unknown as { timerProbe: typeof probe }).timerProbe = probe;
+    const probe = { tasks: [] as { start: number; duration: number }[], lastAnswer: 0, observer: undefined as PerformanceObserver | undefined };
+    probe.observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.tasks.push({ start: entry.startTime, duration: entry.duration });
+    });
+    probe.observer.observe({ type: 'longtask' });
+    const text = Response.prototype.text;
+    Response.prototype.text = function (this: Response) {
+      return text.call(this).then((body) => {
+        probe.lastAnswer = performance.now();
+        return body;
+      });
+    };
+    (window as unknown as { loadProbe: typeof probe }).loadProbe = probe;
   });
   const hostDelay = monitorEventLoopDelay({ resolution: 10 });
   hostDelay.enable();
@@ -172,15 +182,19 @@ async function timedLoad(page: Page): Promise<TimedLoad> {
   // The requests end when the overlay goes; what follows is drawing the page.
   await loaded(page);
   hostDelay.disable();
-  const rendererStallMs = await page.evaluate(() => {
-    const probe = (window as unknown as { timerProbe: { worst: number; timer: number } }).timerProbe;
-    clearInterval(probe.timer);
-    return probe.worst;
+  const { pageTaskMs, modelMs } = await page.evaluate(() => {
+    const probe = (window as unknown as { loadProbe: { tasks: { start: number; duration: number }[]; lastAnswer: number; observer: PerformanceObserver } }).loadProbe;
+    for (const entry of probe.observer.takeRecords()) probe.tasks.push({ start: entry.startTime, duration: entry.duration });
+    probe.observer.disconnect();
+    // The task that takes the last answer goes on into the reconciliation in one piece.
+    const during = probe.tasks.filter((task) => task.start + task.duration < probe.lastAnswer);
+    const after = probe.tasks.filter((task) => task.start + task.duration >= probe.lastAnswer);
+    return { pageTaskMs: Math.max(0, ...during.map((task) => task.duration)), modelMs: after.reduce((sum, task) => sum + task.duration, 0) };
   });
   await carteraTotal(page);
   // Two frames: the one that draws the total, and the one after it is painted.
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-  return { ms: performance.now() - start, rendererStallMs, hostStallMs: hostDelay.max / 1e6 };
+  return { ms: performance.now() - start, pageTaskMs, modelMs, hostStallMs: hostDelay.max / 1e6 };
 }
 
 function bareLoad(server: ServerProcess, pendingSql: string): { ms: number; rows: number } {
@@ -243,8 +257,9 @@ try {
     const times = ours.map((load) => load.ms);
     console.log(`"Cargar cartera" to the painted Cartera total: ${median(times).toFixed(0)} ms; bare mssql: ${median(bare).toFixed(0)} ms (median of ${ROUNDS}: ${times.map((ms) => ms.toFixed(0)).join(', ')} / ${bare.map((ms) => ms.toFixed(0)).join(', ')})`);
     console.log(`peak RSS during the loads: host ${hostPeak.toFixed(0)} MB, renderer ${rendererPeak.toFixed(0)} MB`);
+    const worst = (pick: (load: TimedLoad) => number) => Math.max(...ours.map(pick)).toFixed(0);
     console.log(
-      `longest stall during the load (the requests, then the reconciliation): a page timer ${Math.max(...ours.map((load) => load.rendererStallMs)).toFixed(0)} ms late, the host's thread ${Math.max(...ours.map((load) => load.hostStallMs)).toFixed(0)} ms held`,
+      `longest hold while the answers arrived: the page's thread ${worst((load) => load.pageTaskMs)} ms, the host's ${worst((load) => load.hostStallMs)} ms; from the last answer on, its unpacking, the reconciliation and the drawing ${worst((load) => load.modelMs)} ms`,
     );
     ratio = median(times) / median(bare);
   } finally {
@@ -258,6 +273,8 @@ const large = await startServer(LARGE_DATABASE);
 try {
   const opened = await openConfigured(large, LARGE_DATABASE);
   try {
+    const notice = await opened.page.locator('.app-shell__notice').allInnerTexts();
+    if (notice.length > 0) throw new Error(`the large database loaded without its payments: ${notice.join(' ')}`);
     const shown = await carteraTotal(opened.page);
     const expected = await expectedTotal(large);
     if (JSON.stringify(shown) !== JSON.stringify(expected)) throw new Error(`the large database shows ${JSON.stringify(shown)}, the model ${JSON.stringify(expected)}`);
