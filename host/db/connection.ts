@@ -94,6 +94,8 @@ export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}, odbc
       connectionString,
       ...timeouts,
       pool,
+      // This driver's check is a `SELECT 1` before every statement, for a connection just made.
+      validateConnection: false,
       options: { trustedConnection: true, encrypt, trustServerCertificate, useUTC: true },
     };
   }
@@ -177,7 +179,7 @@ function guarded(pool: sql.ConnectionPool): GuardedPool {
   return { pool, broken };
 }
 
-/** What the pool of mssql keeps to itself, as far as the one-login pool below takes part in it. */
+/** What the pools of mssql keep to themselves, as far as `keepCheckedConnection` takes part in it. */
 interface PoolInternals {
   _poolCreate(): Promise<unknown>;
   _poolDestroy(connection: unknown): Promise<void>;
@@ -185,46 +187,38 @@ interface PoolInternals {
   pool: unknown;
 }
 
-const basePool = sql.ConnectionPool.prototype as unknown as PoolInternals;
-
 /**
- * A pool that runs its work on the connection that checked the login. mssql's pool logs in once
- * to check the settings, closes that connection and logs in again for the first request: two
- * logins per operation, each a round of TLS and authentication on the server. Here the checked
- * connection is kept for the first request instead, and closed with the pool if no request came.
+ * Makes the pool run its work on the connection that checked the login. mssql's pools (of both
+ * drivers) log in once to check the settings, close that connection and log in again for the
+ * first request: two logins per operation, each a round of TLS and authentication on the
+ * server. Here the checked connection is kept for the first request instead, and closed with
+ * the pool if no request came.
  */
-class OneLoginPool extends sql.ConnectionPool {
-  private checked: unknown;
-
-  _poolDestroy(connection: unknown): Promise<void> {
-    const self = this as unknown as PoolInternals;
+export function keepCheckedConnection<P extends sql.ConnectionPool>(pool: P): P {
+  const own = pool as unknown as PoolInternals;
+  const prototype = Object.getPrototypeOf(pool) as PoolInternals & { close(): Promise<void> };
+  let checked: unknown;
+  own._poolDestroy = (connection) => {
     // The check's connection is given back while connecting, before the pool of connections exists.
-    if (self._connecting && !self.pool && this.checked === undefined) {
-      this.checked = connection;
+    if (own._connecting && !own.pool && checked === undefined) {
+      checked = connection;
       return Promise.resolve();
     }
-    return basePool._poolDestroy.call(this, connection);
-  }
-
-  _poolCreate(): Promise<unknown> {
-    const checked = this.checked;
-    if (checked !== undefined) {
-      this.checked = undefined;
-      return Promise.resolve(checked);
-    }
-    return basePool._poolCreate.call(this);
-  }
-
-  override close(): Promise<void>;
-  override close(callback: (err: unknown) => void): void;
-  override close(callback?: (err: unknown) => void): Promise<void> | void {
-    const checked = this.checked;
-    this.checked = undefined;
-    const unused = checked === undefined ? Promise.resolve() : basePool._poolDestroy.call(this, checked).catch(() => undefined);
-    const closed = unused.then(() => super.close());
-    if (!callback) return closed;
-    closed.then(() => callback(null), callback);
-  }
+    return prototype._poolDestroy.call(pool, connection);
+  };
+  own._poolCreate = () => {
+    const kept = checked;
+    checked = undefined;
+    return kept !== undefined ? Promise.resolve(kept) : prototype._poolCreate.call(pool);
+  };
+  const close = async (): Promise<void> => {
+    const kept = checked;
+    checked = undefined;
+    if (kept !== undefined) await prototype._poolDestroy.call(pool, kept).catch(() => undefined);
+    await prototype.close.call(pool);
+  };
+  (pool as { close: () => Promise<void> }).close = close;
+  return pool;
 }
 
 /** The numbers of the server's refusals of a login, in the order the server sent them. */
@@ -237,14 +231,14 @@ export type LoginRefusals = { serverErrors?: number[] };
  */
 async function connectTedious(config: SqlConfig, options: DbOptions): Promise<GuardedPool> {
   const serverErrors: number[] = [];
-  const pool = new OneLoginPool({
+  const pool = keepCheckedConnection(new sql.ConnectionPool({
     ...buildPoolConfig(config, options),
     beforeConnect: (connection) => {
       connection.on('errorMessage', (token: { number?: unknown }) => {
         if (typeof token.number === 'number') serverErrors.push(token.number);
       });
     },
-  });
+  }));
   const guard = guarded(pool);
   try {
     await Promise.race([pool.connect(), guard.broken]);
@@ -268,7 +262,7 @@ async function connectWindows(config: SqlConfig, driver: SqlDriver, options: DbO
   const choice = options.odbcChoice ?? processOdbcChoice;
   const order = choice.driver ? [choice.driver, ...ODBC_DRIVERS.filter((name) => name !== choice.driver)] : [...ODBC_DRIVERS];
   for (const name of order) {
-    const pool = new driver.ConnectionPool(buildPoolConfig(config, options, name));
+    const pool = keepCheckedConnection(new driver.ConnectionPool(buildPoolConfig(config, options, name)));
     const guard = guarded(pool);
     try {
       await Promise.race([pool.connect(), guard.broken]);
