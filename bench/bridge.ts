@@ -108,7 +108,7 @@ try {
         const bareRows = (JSON.parse(await w.__bare('rows')) as { rows: unknown[] }).rows.length;
         const bare = performance.now() - start;
         start = performance.now();
-        const bridgeRows = (await w.virdaBridge.fetchInvoiceAbonos({ config: {} })).rows.length;
+        const bridgeRows = (await w.virdaBridge.fetchInvoiceAbonos({ config: { server: 'SRV' } })).rows.length;
         if (bareRows !== bridgeRows) throw new Error('row counts differ');
         return { bare, bridge: performance.now() - start };
       }),
@@ -124,7 +124,7 @@ try {
           const bare = (JSON.parse(await (await fetch(url, { cache: 'no-store' })).text()) as { rows: { $rows: number } }).rows.$rows;
           const bareMs = performance.now() - start;
           start = performance.now();
-          const received = (await w.virdaBridge.fetchInvoiceAbonos({ config: { database: 'grande' } })).rows;
+          const received = (await w.virdaBridge.fetchInvoiceAbonos({ config: { server: 'SRV', database: 'grande' } })).rows;
           const bridgeMs = performance.now() - start;
           if (bare !== expected || received.length !== expected || typeof received[expected - 1]?.importe_cargo !== 'number') throw new Error('row counts differ');
           return { bare: bareMs, bridge: bridgeMs };

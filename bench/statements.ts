@@ -1,9 +1,10 @@
 // The cost of a statement: building the document of a client with 2,000 invoices, and printing a
-// sample statement through the PDF renderer against bare `page.pdf` calls on the same HTML in
-// one browser page, in one run. The bare side also waits the renderer's settle time after each
-// load: that wait is part of what a render must do, so the ratio measures only what the
-// renderer adds (a fresh context, the request filter, closing the page, the time limit).
-// Prints both and, last, `ratio: <n>`.
+// sample statement through `htmlToPdf` (the HTML copy written and deleted, the renders of one
+// name one at a time, the renderer, the PDF written whole into the statements temp folder)
+// against bare `page.pdf` calls on the same HTML in one browser page, in one run. The bare side
+// also waits the renderer's settle time after each load: that wait is part of what a render must
+// do, so the ratio measures only what the host adds (the files, a fresh context, the request
+// filter, closing the page, the time limit). Prints both and, last, `ratio: <n>`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,9 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { CompanyProfile } from '../bridge';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
+import { createFakeDialogs, createFakePowerShell, createFakeShell } from '../host/platform/fake';
 import { createChromiumPdfRenderer, PDF_SETTLE_MS, PDF_VIEWPORT } from '../host/platform/pdfRenderer.chromium';
+import { createStatementMail } from '../host/statementMail';
 import { invoice, usdInvoice } from '../ui/testing/invoices';
 import type { PendingInvoice } from '../ui/model/invoices';
 import { emptyCompanyProfile } from '../ui/model/profiles';
@@ -82,6 +85,14 @@ fs.writeFileSync(htmlPath, sample.html, 'utf8');
 const fileUrl = pathToFileURL(htmlPath).href;
 
 const renderer = createChromiumPdfRenderer({ executablePath });
+const mail = createStatementMail({
+  tempDir: path.join(dir, 'tmp'),
+  pdf: renderer,
+  powershell: createFakePowerShell(),
+  shell: createFakeShell(),
+  dialogs: createFakeDialogs(),
+  gmail: { getStatus: async () => ({ ok: true, configured: false, linked: false, email: '' }) },
+});
 const bareBrowser = await chromium.launch({
   executablePath,
   headless: true,
@@ -94,29 +105,29 @@ try {
     await new Promise((resolve) => setTimeout(resolve, PDF_SETTLE_MS));
     return barePage.pdf({ format: 'Letter', landscape: true, printBackground: true, preferCSSPageSize: true });
   };
-  const viaRenderer = () => renderer.renderFile(htmlPath, { landscape: true });
+  const viaHost = async () => fs.statSync(await mail.htmlToPdf(sample.html, sample.filename)).size;
 
   // Both warmed up first: the renderer's browser starts on its first render.
-  await viaRenderer();
+  await viaHost();
   await bare();
 
-  let rendererMs = 0;
+  let hostMs = 0;
   let bareMs = 0;
   let bytes = 0;
   const perRound = RENDERS / ROUNDS;
   // Alternating rounds, so a busy moment of the machine weighs on both sides alike.
   for (let round = 0; round < ROUNDS; round += 1) {
     let start = performance.now();
-    for (let i = 0; i < perRound; i += 1) bytes = (await viaRenderer()).byteLength;
-    rendererMs += performance.now() - start;
+    for (let i = 0; i < perRound; i += 1) bytes = await viaHost();
+    hostMs += performance.now() - start;
     start = performance.now();
     for (let i = 0; i < perRound; i += 1) await bare();
     bareMs += performance.now() - start;
   }
   console.log(`PDF of a sample statement (${bytes} bytes), ${RENDERS} renders each:`);
-  console.log(`  renderer: ${rendererMs.toFixed(0)} ms (${(rendererMs / RENDERS).toFixed(1)} ms each)`);
+  console.log(`  htmlToPdf: ${hostMs.toFixed(0)} ms (${(hostMs / RENDERS).toFixed(1)} ms each)`);
   console.log(`  bare page.pdf in one page: ${bareMs.toFixed(0)} ms (${(bareMs / RENDERS).toFixed(1)} ms each)`);
-  console.log(`ratio: ${(rendererMs / bareMs).toFixed(2)}`);
+  console.log(`ratio: ${(hostMs / bareMs).toFixed(2)}`);
 } finally {
   await renderer.close();
   await bareBrowser.close();

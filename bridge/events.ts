@@ -1,11 +1,14 @@
-import type { DetectionProgress, MenuModel, NavigatePayload } from './records';
+import type { DetectionProgress, DownloadSaved, MenuModel, NavigatePayload, PdfBatchProgress } from './records';
 
 /** Events that the back end pushes to the page, by name. */
 export interface BridgeEvents {
   detectionProgress: DetectionProgress;
+  pdfBatchProgress: PdfBatchProgress;
   navigate: NavigatePayload;
   reload: undefined;
   menuModel: MenuModel;
+  /** The desktop window saved a download of the page (or could not). */
+  downloadSaved: DownloadSaved;
 }
 
 export type EventName = keyof BridgeEvents;
@@ -14,7 +17,7 @@ export type Unsubscribe = () => void;
 
 export type Listener<E extends EventName> = (payload: BridgeEvents[E]) => void;
 
-export const EVENT_NAMES = ['detectionProgress', 'navigate', 'reload', 'menuModel'] as const satisfies readonly EventName[];
+export const EVENT_NAMES = ['detectionProgress', 'pdfBatchProgress', 'navigate', 'reload', 'menuModel', 'downloadSaved'] as const satisfies readonly EventName[];
 
 // Every event of the map is listed above.
 type MissingEvents = Exclude<EventName, (typeof EVENT_NAMES)[number]>;

@@ -20,3 +20,4 @@ export interface Bridge
 
 /** The name under which the desktop host's bridge is found on the page's window. */
 export const DESKTOP_BRIDGE_GLOBAL = 'virdaBridge';
+export * from './localDataFile';

@@ -8,6 +8,7 @@ import type {
   DistributorProfile,
   InvoiceAbonoRow,
   LocalDataExport,
+  LocalStoresMirror,
   PendingInvoiceRow,
   SqlConfig,
   YearDatabaseMapping,
@@ -71,6 +72,13 @@ export interface FetchInvoiceAbonosArgs {
 export type FetchInvoiceAbonosResult =
   | { ok: true; rows: InvoiceAbonoRow[] }
   | (Failure & { rows: [] });
+
+/**
+ * The stored settings as `getConfig` gives them. `passwordUnreadable` is present (true) when a
+ * saved password could not be read back (its protection key was damaged or replaced): the
+ * password then comes empty and the user is asked to type it again. It is never stored.
+ */
+export type StoredSqlConfigAnswer = SqlConfig & { passwordUnreadable?: true };
 
 export interface YearDatabasesRecord {
   mappings: YearDatabaseMapping[];
@@ -162,9 +170,12 @@ export type WindowsAuthStatusResult = { ok: true; available: boolean } | Failure
 
 export type ImportLocalDataResult = { ok: true; path?: string; data: unknown } | Cancelled | Failure;
 
+/** Where the copy of the local data taken before an import was written. */
+export type BackupLocalDataResult = { ok: true; path: string } | Failure;
+
 /** Operations that every back end answers, the demo one included. */
 export interface RequiredOperations {
-  getConfig(): Promise<SqlConfig>;
+  getConfig(): Promise<StoredSqlConfigAnswer>;
   saveConfig(config: SqlConfig): Promise<OkResult>;
   getUserName(): Promise<string>;
   testConnection(config: SqlConfig): Promise<TestConnectionResult>;
@@ -190,9 +201,17 @@ export interface OptionalOperations {
   emailStatement(args: EmailStatementArgs): Promise<EmailStatementResult>;
   copyStatementPdf(args: CopyStatementPdfArgs): Promise<CopyStatementPdfResult>;
   whatsAppStatement(args: WhatsAppStatementArgs): Promise<WhatsAppStatementResult>;
-  saveEulaPdf(args: SaveEulaPdfArgs): Promise<SaveEulaPdfResult>;
+  /** Without an argument (no reseller set) the packaged agreement is copied. */
+  saveEulaPdf(args?: SaveEulaPdfArgs): Promise<SaveEulaPdfResult>;
   exportLocalData(record: LocalDataExport, proposedName: string): Promise<ExportLocalDataResult>;
   importLocalData(): Promise<ImportLocalDataResult>;
+  /**
+   * Writes the four parts that an import may replace, as they stand, into an export file of the
+   * settings folder; the page asks for it after accepting a file and before applying it.
+   */
+  backupLocalData(): Promise<BackupLocalDataResult>;
+  /** The host's copy of the page's local stores, read by the page before it first draws. */
+  getLocalStoresMirror(): Promise<LocalStoresMirror>;
   windowsAuthStatus(): Promise<WindowsAuthStatusResult>;
 }
 
@@ -242,6 +261,8 @@ export const OPERATION_NAMES = [
   'saveEulaPdf',
   'exportLocalData',
   'importLocalData',
+  'backupLocalData',
+  'getLocalStoresMirror',
   'windowsAuthStatus',
 ] as const satisfies readonly OperationName[];
 

@@ -29,6 +29,12 @@ export interface DetectionProgress {
   name: string;
 }
 
+/** Pushed while a batch of statement PDFs is written: how many of the batch are in the folder. */
+export interface PdfBatchProgress {
+  done: number;
+  total: number;
+}
+
 /**
  * One pending sales invoice as it reaches the page: the columns of the pending-invoices query
  * that the page reads (CONTPAQi column names and aliases). The query reads more
@@ -231,6 +237,20 @@ export interface LocalDataExport {
   distributor: DistributorProfile;
 }
 
+/**
+ * The page's two local stores as the desktop host keeps them in its settings folder: the stored
+ * texts exactly as the page's storage holds them (null where nothing is stored), and the page's
+ * count of changes, by which the newer of the two copies is told at start-up.
+ */
+export interface LocalStoresMirror {
+  /** 0 when nothing was ever mirrored; every change of the page counts one more. */
+  revision: number;
+  /** The follow-up store ("virda-cobranza-crm"). */
+  crm: string | null;
+  /** The statement-sent store ("virda-cobranza-estados"). */
+  statements: string | null;
+}
+
 /** An account statement ready to be rendered and delivered. */
 export interface StatementDocument {
   html: string;
@@ -239,3 +259,9 @@ export interface StatementDocument {
   body: string;
   filename: string;
 }
+
+/**
+ * A download of the page in the desktop window, as the host saved it into the user's Downloads
+ * folder (under a new name when one of the same name was there), or why it could not.
+ */
+export type DownloadSaved = { ok: true; filename: string; path: string } | { ok: false; filename: string; error: string };

@@ -13,11 +13,15 @@ import { CarteraModel, loadSamplePortfolio, openDemo } from './pages/carteraPage
 import { createMenuController } from '../host/main/menu';
 import { buildBriefing } from '../ui/model/briefing';
 import { invoice } from '../ui/testing/invoices';
+import { ClientesModel, SAMPLE_CREDIT_DAYS, seedCreditDays } from './pages/clientesPage';
 import { ConfiguracionPage } from './pages/ConfiguracionPage';
 import { DistributorDialogModel } from './pages/DistributorDialogModel';
 import { withMenuBackEnd } from './pages/menuBackEnd';
 import { MenuBarPage } from './pages/MenuBarPage';
 import { ShellPage } from './pages/ShellPage';
+import { GmailPreviewModel, HoyModel } from './pages/HoyModel';
+import { installScriptedDesktop } from './pages/scriptedDesktop';
+import { sampleRows } from '../ui/demo/sampleData';
 
 let server: StaticServer;
 test.beforeAll(async () => {
@@ -113,11 +117,112 @@ async function detecting(page: Page): Promise<void> {
   await expect(new ShellPage(page).overlay.locator('.work-progress')).toHaveText('0 de 6 bases revisadas');
 }
 
+/** The sample portfolio on Clientes, a client with overdue and upcoming invoices shown. */
+async function clientes(page: Page): Promise<ClientesModel> {
+  await loadSamplePortfolio(page);
+  await new ShellPage(page).open('CLIENTES');
+  const model = new ClientesModel(page);
+  await model.entry('PERSONA FISICA DEMO A').click();
+  await model.waitForClient('PERSONA FISICA DEMO A');
+  return model;
+}
+
+/** 35 days of credit, so that the sample portfolio's week holds amounts too. */
+async function longerCredit(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('virda-cobranza-company', JSON.stringify({ diasCredito: 35 })));
+}
+
+/** The sample portfolio on Hoy. */
+async function hoyWithWeek(page: Page): Promise<HoyModel> {
+  await loadSamplePortfolio(page);
+  const hoy = new HoyModel(page);
+  await expect(hoy.week.locator('.hoy-week__amount').nth(1)).not.toBeEmpty();
+  return hoy;
+}
+
+/** The Gmail preview of the first priority client, on a back end that prepares Gmail messages. */
+async function gmailPreview(page: Page): Promise<void> {
+  const config = new ConfiguracionPage(page);
+  await config.server.fill('CONTPAQ\\COMPAC');
+  await config.password.fill('x');
+  await config.loadPortfolio.click();
+  const hoy = new HoyModel(page);
+  await expect(hoy.batch).toHaveText('Enviar estados por Gmail');
+  await hoy.priorityRows.first().getByRole('button', { name: 'Enviar por Gmail' }).click();
+  await expect(new GmailPreviewModel(page).dialog).toBeVisible();
+}
+
+/** The page's storage refuses the statement store once asked to, as a full storage does. */
+async function fullStorage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'virda-cobranza-estados' && sessionStorage.getItem('full')) throw new DOMException('El almacenamiento está lleno.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+}
+
+/** An import stopped at its second part: the count beside the sidebar entries says so. */
+async function stoppedImport(page: Page): Promise<void> {
+  await page.evaluate(() => sessionStorage.setItem('full', '1'));
+  page.on('dialog', (dialog) => void dialog.accept());
+  const chooser = page.waitForEvent('filechooser');
+  await new ShellPage(page).sidebar.getByRole('button', { name: 'Importar datos' }).click();
+  await (await chooser).setFiles({ name: 'datos.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ crm: {}, statements: {} })) });
+  await expect(new ShellPage(page).sidebar.locator('.footer-progress')).toHaveText('Importación detenida: 1 de 2 partes aplicadas.');
+}
+
+/** "Descargar PDFs" under way on a desktop back end that holds its answer. */
+async function downloading(page: Page): Promise<void> {
+  const config = new ConfiguracionPage(page);
+  await config.server.fill('CONTPAQ\\COMPAC');
+  await config.password.fill('x');
+  await config.loadPortfolio.click();
+  const hoy = new HoyModel(page);
+  await hoy.download.click();
+  await expect(hoy.downloadProgress).toHaveText('Generando los PDF de 5 clientes…');
+}
+
 const VIEWS: readonly AuditView[] = [
   { name: 'Configuración, vacía', reach: async () => {} },
   { name: 'Detección en curso', reach: detecting },
   { name: 'Configuración tras detectar', reach: detectDatabases },
   { name: 'Hoy sin cartera', reach: (page) => new ShellPage(page).open('HOY') },
+  { name: 'Hoy', prepare: longerCredit, reach: (page) => hoyWithWeek(page).then(() => undefined) },
+  {
+    name: 'Hoy, semana y aviso',
+    prepare: longerCredit,
+    reach: async (page) => {
+      const hoy = await hoyWithWeek(page);
+      await hoy.download.click();
+      await expect(hoy.notice).not.toBeEmpty();
+      await hoy.weekColumns.nth(1).hover();
+      await expect(hoy.panel(1)).toBeVisible();
+    },
+  },
+  {
+    name: 'Vista previa de Gmail',
+    prepare: (page) =>
+      installScriptedDesktop(page, {
+        rows: sampleRows(new Date('2025-03-12T12:00:00-06:00')),
+        gmail: { ok: true, configured: true, linked: true, email: 'cobranza@bajio.example' },
+        unconfigured: true,
+      }),
+    reach: gmailPreview,
+  },
+  {
+    name: 'Hoy, descarga en curso',
+    prepare: (page) =>
+      installScriptedDesktop(page, {
+        rows: sampleRows(new Date('2025-03-12T12:00:00-06:00')),
+        gmail: { ok: true, configured: true, linked: false, email: '' },
+        unconfigured: true,
+        hold: ['saveStatementPdfs'],
+      }),
+    reach: downloading,
+  },
+  { name: 'Importación detenida', prepare: fullStorage, reach: stoppedImport },
   { name: 'Cartera', reach: (page) => cartera(page, 'critical').then(() => undefined) },
   { name: 'Cartera aceptable', reach: (page) => cartera(page, 'warn').then(() => undefined) },
   { name: 'Cartera en riesgo', reach: (page) => cartera(page, 'late').then(() => undefined) },
@@ -131,6 +236,20 @@ const VIEWS: readonly AuditView[] = [
     reach: async (page) => {
       await loadSamplePortfolio(page);
       await new ShellPage(page).open('TENDENCIAS');
+    },
+  },
+  { name: 'Clientes sin cartera', reach: (page) => new ShellPage(page).open('CLIENTES') },
+  { name: 'Clientes', prepare: (page) => seedCreditDays(page, SAMPLE_CREDIT_DAYS), reach: (page) => clientes(page).then(() => undefined) },
+  {
+    name: 'Clientes, seguimientos y contacto',
+    prepare: (page) => seedCreditDays(page, SAMPLE_CREDIT_DAYS),
+    reach: async (page) => {
+      const model = await clientes(page);
+      await model.tab('Seguimientos').click();
+      await model.composer.fill('Llamó el contador: paga el viernes.');
+      await model.save();
+      await expect(model.tab('Seguimientos')).toHaveText('Seguimientos (1)');
+      await model.editClient.click();
     },
   },
   { name: 'Empresa', reach: (page) => new ShellPage(page).open('Empresa') },
@@ -168,14 +287,18 @@ async function isTonePlace(page: Page, violation: Result, node: NodeResult): Pro
   );
 }
 
-/** Animations still running would be audited halfway (a panel fading in reads as pale text). */
+/**
+ * Animations still running would be audited halfway (a panel fading in reads as pale text). An
+ * animation cancelled on the way (its element removed) rejects its `finished`; it has ended all
+ * the same.
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
+        .map((animation) => animation.finished.catch(() => undefined)),
     ).then(() => undefined),
   );
 }

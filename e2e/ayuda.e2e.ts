@@ -122,8 +122,8 @@ test.describe('"Descargar EULA (PDF)" on the demo back end', () => {
     const window = await popup;
     await expect(window).toHaveTitle('Acuerdo de licencia de usuario final (EULA)');
     await expect(window.locator('h1')).toHaveText('Acuerdo de licencia de usuario final (EULA)');
-    await expect(window.locator('.signature__name')).toHaveText('Sistemas & <Norte>');
-    await expect(window.locator('.signature__contact')).toHaveText(['33 1111 2222']);
+    // The mark, the name and the one contact line of the signature block.
+    await expect(window.locator('.signature > div')).toHaveText(['', 'Sistemas & <Norte>', '33 1111 2222']);
     await expect(window.locator('body > p')).toHaveCount(14);
     expect(window.viewportSize()).toEqual({ width: 900, height: 800 });
     await expect(ayuda.message).toHaveText('EULA descargado.');

@@ -196,12 +196,17 @@ test.describe('start-up in the desktop host with an unreachable server', () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  async function startWithServer(server: string): Promise<HostHarness> {
+  /** A configured settings folder: the server, a protected password and one year mapping. */
+  async function seed(server: string): Promise<string> {
     const settingsDir = path.join(root, 'virda-cobranza');
     const store = createSettingsStore(settingsPaths(settingsDir), systemProtectedStorage(settingsDir));
     await store.saveConfig(storedSqlConfig({ ...defaultConfig(), server, password: 'Clave#2025' }));
-    await store.saveYearDatabases({ mappings: [{ year: 2025, database: 'adEMPRESA_2025' }] });
-    return startHost({ settingsDir });
+    store.saveYearDatabases({ mappings: [{ year: 2025, database: 'adEMPRESA_2025' }] });
+    return settingsDir;
+  }
+
+  async function startWithServer(server: string): Promise<HostHarness> {
+    return startHost({ settingsDir: await seed(server) });
   }
 
   test('a refused connection lands on Configuración with the error line', async () => {
@@ -213,6 +218,31 @@ test.describe('start-up in the desktop host with an unreachable server', () => {
     await expect(config.server).toHaveValue(`127.0.0.1,${port}`);
     await expect(config.password).toHaveValue('Clave#2025');
     expect(await new ShellPage(host.page).activeEntries()).toEqual(['Conexión']);
+  });
+
+  test('a key file left empty by a crash keeps the settings and asks for the password again', async () => {
+    const port = await closedPort();
+    const settingsDir = await seed(`127.0.0.1,${port}`);
+    fs.writeFileSync(path.join(settingsDir, 'local-key.bin'), '');
+    host = await startHost({ settingsDir });
+    const config = new ConfiguracionPage(host.page);
+    await expect(config.heading).toBeVisible();
+    await expect(config.errorLine).toHaveText(
+      'No se pudo leer la contraseña guardada de SQL Server: la clave que la protegía en este equipo se dañó o cambió. Escriba la contraseña de nuevo y pulse Conectar y Auto-detectar.',
+    );
+    await expect(config.server).toHaveValue(`127.0.0.1,${port}`);
+    await expect(config.password).toHaveValue('');
+    const kept = fs.readdirSync(settingsDir).filter((name) => name.startsWith('local-key.damaged-'));
+    expect(kept).toHaveLength(1);
+    expect(fs.statSync(path.join(settingsDir, 'local-key.bin')).size).toBe(32);
+
+    // Typed again, the password is saved with the new key and read back by the next start.
+    await config.password.fill('Clave#2026');
+    await config.connect.click();
+    await expect(config.errorLine).toContainText(`127.0.0.1:${port}`);
+    await host.close();
+    host = await startHost({ settingsDir });
+    await expect(new ConfiguracionPage(host.page).password).toHaveValue('Clave#2026');
   });
 
   test('a server that never answers shows the counting overlay, then the time-out', async () => {
@@ -244,7 +274,7 @@ test.describe('saving the mapping in the desktop host', () => {
     host = undefined;
   });
 
-  test('a save that fails after one that worked leaves no "Mapeo guardado."', async () => {
+  test('a save that fails after one that worked shows its message, not "Mapeo guardado."', async () => {
     host = await startHost();
     const config = new ConfiguracionPage(host.page);
     await expect(config.heading).toBeVisible();
@@ -263,7 +293,7 @@ test.describe('saving the mapping in the desktop host', () => {
     await config.saveMapping.click();
     await expect(config.saveMapping).toHaveText('Guardar mapeo');
     await expect(config.saveMapping).toBeEnabled();
-    await expect(config.mappingLine).toHaveCount(0);
+    await expect(config.mappingLine).toHaveText(/^No se pudo guardar year-databases\.json: EISDIR: /);
     const year = String(new Date().getFullYear());
     expect(await config.mappings()).toEqual([
       { year, database: 'adEMPRESA_2025' },

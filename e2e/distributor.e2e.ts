@@ -40,6 +40,12 @@ test.describe('opening and closing', () => {
     await dialog.open();
     await expect(dialog.dialog).toBeVisible();
     await expect(dialog.dialog.getByRole('heading', { name: 'Distribuidor' })).toBeVisible();
+    // The instruction under the title stands on one line, also on the smallest window.
+    await page.setViewportSize({ width: 1100, height: 720 });
+    const instruction = dialog.dialog.locator('header p');
+    await expect(instruction).toHaveText('Cargue su logo y sus datos de contacto.');
+    const lines = await instruction.evaluate((line) => line.getBoundingClientRect().height / parseFloat(getComputedStyle(line).lineHeight));
+    expect(Math.round(lines)).toBe(1);
     await expect(dialog.name).toBeFocused();
     await expect(dialog.name).toHaveValue('Sistemas ABC');
     await expect(dialog.phone).toHaveValue('33 1111 2222');
@@ -81,7 +87,7 @@ test.describe('opening and closing', () => {
     const dialog = new DistributorDialogModel(page);
     await dialog.open();
     await dialog.name.fill('Sistemas ABC');
-    await dialog.dialog.getByText('Cargue el logo y los datos de contacto', { exact: false }).click();
+    await dialog.dialog.getByText('Cargue su logo y sus datos de contacto.').click();
     await expect(dialog.dialog).toBeVisible();
     // Over the sidebar: the backdrop lies above the whole shell.
     await page.mouse.click(120, 400);

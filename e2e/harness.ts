@@ -10,6 +10,7 @@ import type { Bridge } from '../bridge';
 import { startApp, type RunningApp, type StartOptions } from '../host/main/app';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
 import { createFakePlatform, type FakePlatform } from '../host/platform/fake';
+import type { PdfRenderer } from '../host/platform/pdfRenderer';
 
 declare global {
   interface Window {
@@ -38,22 +39,29 @@ export function browserPath(): string {
 export interface HostOptions extends Omit<StartOptions, 'platform'> {
   /** A fake platform made by the test, to script before the start; one on `settingsDir` otherwise. */
   platform?: FakePlatform;
+  /** The host's PDF renderer in place of the fake platform's scripted one (a real browser's). */
+  pdfRenderer?: PdfRenderer;
 }
 
 export async function startHost(options: HostOptions = {}): Promise<HostHarness> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'virda-e2e-'));
   const platform =
     options.platform ??
-    createFakePlatform({ settingsDir: options.settingsDir ?? path.join(root, 'virda-cobranza'), downloadsDir: path.join(root, 'Descargas') });
+    createFakePlatform({
+      settingsDir: options.settingsDir ?? path.join(root, 'virda-cobranza'),
+      downloadsDir: path.join(root, 'Descargas'),
+      tempDir: path.join(root, 'Temp'),
+    });
   const settingsDir = platform.paths.settingsDir;
   const logs: string[] = [];
+  const { pdfRenderer, ...start } = options;
   const app = await startApp({
     headless: true,
     executablePath: browserPath(),
     uiRoot: UI_ROOT,
     log: (line) => logs.push(line),
-    ...options,
-    platform,
+    ...start,
+    platform: pdfRenderer ? { ...platform, pdf: pdfRenderer } : platform,
   });
   return {
     app,

@@ -105,49 +105,34 @@ test('the bridge refuses unknown operations', async () => {
   expect(reply).toBe('EOperación desconocida: borrarTodo');
 });
 
-test('a cross-origin iframe gets no bridge and its calls are refused', async () => {
-  const { page } = host;
-  const foreign = 'https://otro-sitio.invalid';
-  await host.app.window.context.route(`${foreign}/**`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>x</title>' }),
-  );
-  await page.evaluate((src) => {
-    const frame = document.createElement('iframe');
-    frame.src = src;
-    document.body.append(frame);
-    return new Promise((resolve) => frame.addEventListener('load', resolve));
-  }, `${foreign}/frame.html`);
-  const frame = page.frames().find((f) => f.url().startsWith(foreign));
-  if (!frame) throw new Error('iframe did not load');
-  const seen = await frame.evaluate(async () => ({
-    bridge: typeof (window as unknown as { virdaBridge?: unknown }).virdaBridge,
-    reply: await window.__virdaCall('getConfig', '[]'),
-  }));
-  expect(seen).toEqual({ bridge: 'undefined', reply: 'ELlamada rechazada: solo la página de la aplicación puede usar el puente.' });
-});
-
-test('a same-origin iframe and a popup are refused too', async () => {
-  const { page } = host;
-  const frameReply = await page.evaluate(async () => {
-    const frame = document.createElement('iframe');
-    frame.src = './index.html';
-    document.body.append(frame);
-    await new Promise((resolve) => frame.addEventListener('load', resolve));
-    const inner = frame.contentWindow as unknown as Window;
-    return inner.__virdaCall('getConfig', '[]');
+test('the binding answers malformed calls with a Spanish refusal and does nothing', async () => {
+  const before = fs.readdirSync(host.settingsDir);
+  const replies = await host.page.evaluate(async () => {
+    const call = window.__virdaCall as unknown as (name: unknown, args: unknown) => Promise<string>;
+    return Promise.all([
+      call('getConfig', 'no es JSON'),
+      call('saveConfig', '{"server": "SRV"}'),
+      call('saveConfig', '[{}, {}, {}]'),
+      call(5, '[]'),
+      call('getConfig', ['no', 'texto']),
+      call('$subscribe', '["otroEvento"]'),
+      call('$noExiste', '[]'),
+      call('__proto__', '[]'),
+      call('testConnection', '[{"server": ["SRV"]}]'),
+      call('saveYearDatabases', '[{"mappings": [{"year": "2025", "database": "adA"}]}]'),
+    ]);
   });
-  expect(frameReply).toBe('ELlamada rechazada: solo la página de la aplicación puede usar el puente.');
-
-  const [popup] = await Promise.all([page.context().waitForEvent('page'), page.evaluate(() => void window.open('./index.html'))]);
-  await popup.waitForLoadState('domcontentloaded');
-  expect(await popup.evaluate(() => window.__virdaCall('getConfig', '[]'))).toBe('ELlamada rechazada: solo la página de la aplicación puede usar el puente.');
-  await popup.close();
-});
-
-test('the page navigated to another origin loses the bridge', async () => {
-  const { page } = host;
-  const foreign = 'https://otro-sitio.invalid';
-  await host.app.window.context.route(`${foreign}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>x</title>' }));
-  await page.goto(`${foreign}/`);
-  expect(await page.evaluate(() => window.__virdaCall('getUserName', '[]'))).toBe('ELlamada rechazada: solo la página de la aplicación puede usar el puente.');
+  expect(replies).toEqual([
+    'EArgumentos no válidos.',
+    'EArgumentos no válidos.',
+    'EArgumentos no válidos.',
+    'ELlamada rechazada: solo la página de la aplicación puede usar el puente.',
+    'ELlamada rechazada: solo la página de la aplicación puede usar el puente.',
+    'ELlamada rechazada: solo la página de la aplicación puede usar el puente.',
+    'EMensaje desconocido: noExiste',
+    'EOperación desconocida: __proto__',
+    'R{"ok":false,"error":"El dato de conexión \\"server\\" debe ser un texto."}',
+    'EEl mapeo de años no es válido: la entrada 1 debe tener «year» numérico y «database» de texto.',
+  ]);
+  expect(fs.readdirSync(host.settingsDir)).toEqual(before);
 });

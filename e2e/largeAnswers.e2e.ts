@@ -2,9 +2,10 @@
 // large ones from the host's loopback endpoint or, where the page may not reach it, in pieces;
 // row lists packed by column; the signs of a call still at work.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
 import { INVOICE_ABONO_COLUMNS, type InvoiceAbonoQueryRow } from '../bridge';
 import { parseInvoiceAbonosArgs } from '../host/main/dbOperations';
 import { OperationRegistry, type OperationSlice } from '../host/operations/registry';
@@ -79,7 +80,7 @@ test('an answer far past what the binding carries arrives whole and the window s
   const rows = paymentRows(420_000);
   const app = await openWindow(abonosOf({ ok: true, rows }));
   const seen = await app.page.evaluate(async () => {
-    const answer = await window.virdaBridge.fetchInvoiceAbonos?.({ config: {} as never });
+    const answer = await window.virdaBridge.fetchInvoiceAbonos?.({ config: { server: 'SRV' } as never });
     if (!answer?.ok) return null;
     const last = answer.rows[answer.rows.length - 1];
     return { ok: answer.ok, count: answer.rows.length, first: answer.rows[0], last, cents: answer.rows.reduce((sum: number, row: { importe_cargo: number }) => sum + Math.round(row.importe_cargo * 100), 0) };
@@ -97,23 +98,23 @@ test('an answer far past what the binding carries arrives whole and the window s
 test('a packed row list reaches the page as the rows it stands for, with only the columns it reads', async () => {
   const rows = paymentRows(60_000);
   const app = await openWindow(abonosOf(encodeAnswer({ ok: true, rows: packRows(rows, INVOICE_ABONO_COLUMNS) })));
-  const received = await app.page.evaluate(async () => window.virdaBridge.fetchInvoiceAbonos?.({ config: {} as never }));
+  const received = await app.page.evaluate(async () => window.virdaBridge.fetchInvoiceAbonos?.({ config: { server: 'SRV' } as never }));
   expect(received).toEqual({ ok: true, rows: rows.map(asSent) });
 });
 
 test('a small packed answer comes in the reply itself', async () => {
   const rows = paymentRows(3);
   const app = await openWindow(abonosOf(encodeAnswer({ ok: true, rows: packRows(rows, INVOICE_ABONO_COLUMNS) })));
-  const reply = await app.page.evaluate(() => window.__virdaCall('fetchInvoiceAbonos', JSON.stringify([{ config: {} }])));
+  const reply = await app.page.evaluate(() => window.__virdaCall('fetchInvoiceAbonos', JSON.stringify([{ config: { server: 'SRV' } }])));
   expect(reply.startsWith('R{"ok":true,"rows":{"$rows":3,')).toBe(true);
-  expect(await app.page.evaluate(async () => window.virdaBridge.fetchInvoiceAbonos?.({ config: {} as never }))).toEqual({ ok: true, rows: rows.map(asSent) });
+  expect(await app.page.evaluate(async () => window.virdaBridge.fetchInvoiceAbonos?.({ config: { server: 'SRV' } as never }))).toEqual({ ok: true, rows: rows.map(asSent) });
 });
 
 test("the endpoint answers the application's page once, and no other caller at all", async () => {
   const rows = paymentRows(40_000);
   const text = JSON.stringify({ ok: true, rows });
   const app = await openWindow(abonosOf(encodeAnswer({ ok: true, rows })));
-  const reply = await app.page.evaluate(() => window.__virdaCall('fetchInvoiceAbonos', JSON.stringify([{ config: {} }])));
+  const reply = await app.page.evaluate(() => window.__virdaCall('fetchInvoiceAbonos', JSON.stringify([{ config: { server: 'SRV' } }])));
   expect(reply[0]).toBe('L');
   const { url } = JSON.parse(reply.slice(1)) as { url: string };
   const endpoint = new URL(url);
@@ -123,7 +124,6 @@ test("the endpoint answers the application's page once, and no other caller at a
   const status = async (headers: Record<string, string>) => (await fetch(url, { headers })).status;
   expect(await status({})).toBe(403);
   expect(await status({ origin: 'https://otro-sitio.invalid' })).toBe(403);
-  const { default: http } = await import('node:http');
   const rebound = await new Promise<number>((resolve, reject) => {
     http.get(url, { headers: { host: `localhost:${endpoint.port}`, origin: app.origin } }, (response) => {
       response.resume();
@@ -132,21 +132,27 @@ test("the endpoint answers the application's page once, and no other caller at a
   });
   expect(rebound).toBe(403);
 
-  // From a page of another origin in the same browser.
-  const foreign = 'https://otro-sitio.invalid';
-  await app.context.route(`${foreign}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>x</title>' }));
-  const other = await app.context.newPage();
-  await other.goto(`${foreign}/`);
-  const foreignRead = await other.evaluate(async (address) => {
-    try {
-      const response = await fetch(address);
-      return `read ${response.status}`;
-    } catch {
-      return 'refused';
-    }
-  }, url);
-  expect(foreignRead).toBe('refused');
-  await other.close();
+  // From a site open in a browser of the user's: the answer's address is no use to it.
+  const elsewhereBrowser = await chromium.launch({ executablePath: browserPath(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  try {
+    const site = await elsewhereBrowser.newPage();
+    await site.route('https://otro-sitio.invalid/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>x</title>' }));
+    await site.goto('https://otro-sitio.invalid/');
+    const foreignRead = await site.evaluate(async (address) => fetch(address).then((response) => `read ${response.status}`, () => 'refused'), url);
+    expect(foreignRead).toBe('refused');
+  } finally {
+    await elsewhereBrowser.close();
+  }
+
+  // Nor does the application's page reach any other port of this machine.
+  const elsewhere = http.createServer((_request, response) => response.end('x'));
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  let reached = false;
+  elsewhere.on('request', () => (reached = true));
+  const port = (elsewhere.address() as { port: number }).port;
+  expect(await app.page.evaluate(async (address) => fetch(address).then(() => 'read', () => 'refused'), `http://127.0.0.1:${port}/`)).toBe('refused');
+  elsewhere.close();
+  expect(reached).toBe(false);
 
   // The refusals took nothing: the application's page reads the answer, once.
   const reads = await app.page.evaluate(async (address) => {
@@ -162,7 +168,7 @@ test('a page that may not reach the endpoint gets the large answer in pieces thr
   const rows = paymentRows(300_000);
   const app = await openWindow(abonosOf(encodeAnswer({ ok: true, rows: packRows(rows, INVOICE_ABONO_COLUMNS) })), `<meta http-equiv="Content-Security-Policy" content="connect-src 'self'">`);
   const seen = await app.page.evaluate(async () => {
-    const answer = await window.virdaBridge.fetchInvoiceAbonos?.({ config: {} as never });
+    const answer = await window.virdaBridge.fetchInvoiceAbonos?.({ config: { server: 'SRV' } as never });
     return answer?.ok ? { count: answer.rows.length, first: answer.rows[0], last: answer.rows[answer.rows.length - 1] } : null;
   });
   expect(seen).toEqual({ count: 300_000, first: asSent(rows[0] as InvoiceAbonoQueryRow), last: asSent(rows[299_999] as InvoiceAbonoQueryRow) });
@@ -185,7 +191,7 @@ test('a call hears that the host is still at work on it, and only its own call',
   const heard = app.page.evaluate(async () => {
     const bridge = window.virdaBridge;
     const counts = { abonos: 0, user: 0 };
-    const abonos = bridge.fetchInvoiceAbonos?.({ config: {} as never });
+    const abonos = bridge.fetchInvoiceAbonos?.({ config: { server: 'SRV' } as never });
     const user = bridge.getUserName();
     abonos?.onActivity?.(() => (counts.abonos += 1));
     // Every call of the desktop bridge can be listened to; this one has nothing to tell.

@@ -5,6 +5,7 @@ import { openDemo } from './pages/carteraPage';
 import { EmpresaModel } from './pages/EmpresaModel';
 import { tempFiles, type TempFiles } from './pages/files';
 import { ShellPage } from './pages/ShellPage';
+import { ANNOUNCED_ONCE, announcementOf, watchLiveRegions } from './pages/liveRegions';
 
 let server: StaticServer;
 let files: TempFiles;
@@ -72,6 +73,26 @@ function answerDialogs(page: Page, confirm = true): string[] {
 
 const CONFIRM =
   'confirm: Esto reemplazará los seguimientos, notas, estados de cuenta, datos de empresa y del distribuidor guardados en este equipo. ¿Continuar?';
+
+/**
+ * Every text that the import's count beside the sidebar entries takes, noted as it is drawn
+ * (a reload keeps the notes), in one list with the message boxes.
+ */
+async function noteImportCount(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  page.on('dialog', (dialog: Dialog) => {
+    seen.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.accept();
+  });
+  await page.exposeBinding('noteImportCount', (_source, text: string) => void seen.push(`count: ${text}`));
+  await page.evaluate(() => {
+    const region = document.querySelector('.footer-progress');
+    if (!region) throw new Error('No count beside the entries.');
+    const note = (window as unknown as { noteImportCount(text: string): void }).noteImportCount;
+    new MutationObserver(() => note(region.textContent ?? '')).observe(region, { childList: true, characterData: true, subtree: true });
+  });
+  return seen;
+}
 
 test.describe('export', () => {
   test('downloads the four parts under the UTC date of a moment just before local midnight', async ({ page }) => {
@@ -160,7 +181,10 @@ test.describe('import', () => {
 
     await expect.poll(() => messages).toEqual([CONFIRM, 'alert: Datos importados.']);
     // The whole page starts again: the state below is gone, the palette is light, start-up ran.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBeUndefined();
+    // Asked while the old document goes away, the question fails; the poll asks again.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded).catch(() => 'reloading'))
+      .toBeUndefined();
     await expect(shell.main).toHaveAttribute('data-page', 'configuracion');
     expect(await shell.theme()).toBe('light');
 
@@ -186,6 +210,52 @@ test.describe('import', () => {
     });
     await shell.open('Empresa');
     await expect(new EmpresaModel(page).razonSocial).toHaveValue('Textiles del Norte');
+  });
+
+  test('counts the parts as they are applied and says that the import ended, before "Datos importados."', async ({ page }) => {
+    await seed(page);
+    const shell = await openDemo(page, server.url);
+    const seen = await noteImportCount(page);
+    const record = { crm: {}, statements: {}, company: COMPANY, distributor: { id: 'R-5' } };
+    const chooser = page.waitForEvent('filechooser');
+    await shell.sidebar.getByRole('button', { name: 'Importar datos' }).click();
+    await (await chooser).setFiles(files.write('cuenta.json', JSON.stringify(record)));
+    await expect
+      .poll(() => seen)
+      .toEqual([
+        CONFIRM,
+        'count: 0 de 4 partes aplicadas',
+        'count: 1 de 4 partes aplicadas',
+        'count: 2 de 4 partes aplicadas',
+        'count: 3 de 4 partes aplicadas',
+        'count: Importación terminada: 4 partes aplicadas.',
+        'alert: Datos importados.',
+      ]);
+  });
+
+  test('a part that cannot be written leaves the count where the import stopped, announced once', async ({ page }) => {
+    await seed(page);
+    // The page's storage refuses the statement store, as a full storage does.
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'virda-cobranza-estados' && sessionStorage.getItem('full')) throw new DOMException('El almacenamiento está lleno.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    const shell = await openDemo(page, server.url);
+    await page.evaluate(() => sessionStorage.setItem('full', '1'));
+    const messages = answerDialogs(page);
+    await watchLiveRegions(page);
+    const chooser = page.waitForEvent('filechooser');
+    await shell.sidebar.getByRole('button', { name: 'Importar datos' }).click();
+    await (await chooser).setFiles(files.write('lleno.json', JSON.stringify({ crm: {}, statements: {}, company: {} })));
+    await expect.poll(() => messages).toEqual([CONFIRM, 'alert: El almacenamiento está lleno.']);
+    const count = shell.sidebar.locator('.footer-progress');
+    await expect(count).toHaveText('Importación detenida: 1 de 3 partes aplicadas.');
+    expect(await announcementOf(count, 'Importación detenida: 1 de 3 partes aplicadas.')).toEqual(ANNOUNCED_ONCE);
+    expect((await stored(page))['virda-cobranza-crm']).toEqual({});
+    await expect(shell.sidebar.getByRole('button', { name: 'Importar datos' })).toBeEnabled();
   });
 
   test('a whole export file brings back every part, the reseller brand included', async ({ page }) => {

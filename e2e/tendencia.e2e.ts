@@ -96,6 +96,19 @@ test.describe('the sample portfolio', () => {
     await expect(trend.summary.locator('p')).toHaveText('Tu cartera total se mantuvo este mes, pero la cartera vencida aumentó 6%.');
   });
 
+  test('names every month without two names running into each other, slanting them only when needed', async ({ page }) => {
+    expect(await trend.collidingMonths()).toEqual([]);
+    expect(await trend.monthsSlanted()).toBe(false);
+    await trend.period.selectOption('12');
+    await expect(trend.months).toHaveCount(12);
+    for (const viewport of [{ width: 1440, height: 920 }, { width: 1100, height: 720 }]) {
+      await page.setViewportSize(viewport);
+      await expect.poll(() => trend.monthsSlanted()).toBe(true);
+      expect(await trend.collidingMonths()).toEqual([]);
+      await trend.chart.screenshot({ path: test.info().outputPath(`twelve-months-${viewport.width}.png`) });
+    }
+  });
+
   test('starts again at six months when the user comes back', async ({ page }) => {
     await trend.period.selectOption('12');
     await new ShellPage(page).open('CARTERA');

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 import { defaultConfig, emptyCompanyProfile } from '../bridge';
-import { startApp } from '../host/main/app';
+import { browserPdfRenderer, startApp } from '../host/main/app';
 import { createSystemPlatform, type HostPlatform } from '../host/platform';
 import { settingsDirFor } from '../host/platform/paths';
 import { createSettingsStore, settingsPaths } from '../host/stores/settingsStore';
@@ -45,7 +45,7 @@ const password = randomBytes(12).toString('base64url');
 // Encrypted like a customer's server, with a throwaway certificate that the default settings trust.
 const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, algorithm: 'sha256' });
 const server = await startSimulatedSqlServer({ databases: company.databases, logins: [{ user: 'sa', password }], tls: { key: pems.private, cert: pems.cert } });
-const platform = createSystemPlatform({ settingsDir });
+const platform = createSystemPlatform({ settingsDir, pdf: browserPdfRenderer() });
 await seedDemoSettings(platform, server.port, password, company.mappings);
 console.error(`Servidor SQL simulado en 127.0.0.1,${server.port}; configuración de demostración en ${settingsDir}`);
 

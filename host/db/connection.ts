@@ -2,6 +2,7 @@
 // request and closed in every outcome.
 import sql from 'mssql';
 import type { SqlConfig } from '../../bridge';
+import { lookupInstancePort, SQL_BROWSER_TIMEOUT_MS, type SqlBrowserOptions } from './sqlBrowser';
 import { isDriverNotInstalled, loadMsnodesqlv8, ODBC_DRIVER_MISSING, ODBC_DRIVERS, WINDOWS_AUTH_MISSING, type SqlDriver } from './windowsAuth';
 
 export { ODBC_DRIVER_MISSING, ODBC_DRIVERS, WINDOWS_AUTH_MISSING, type SqlDriver } from './windowsAuth';
@@ -25,6 +26,8 @@ export interface DbOptions {
   loadWindowsDriver?: () => Promise<SqlDriver>;
   /** The process keeps one; tests start from none. */
   odbcChoice?: OdbcChoice;
+  /** Where and how long a named instance is looked up; tests point it at the simulated server. */
+  sqlBrowser?: SqlBrowserOptions;
 }
 
 /** The pool settings as data. `connectionString` is read by the msnodesqlv8 driver only. */
@@ -229,10 +232,23 @@ export type LoginRefusals = { serverErrors?: number[] };
  * then "login failed") and the driver keeps only the last message, so every number is kept on
  * the failure.
  */
+/**
+ * The pool settings with a named instance's port asked of the SQL Server Browser beforehand, so
+ * that a Browser that does not answer fails within seconds and in Spanish, not after the whole
+ * connection time-out with the driver's "Failed to get response from SQL Server Browser".
+ */
+async function withInstancePort(poolConfig: PoolConfig, options: DbOptions): Promise<PoolConfig> {
+  const { instanceName, ...others } = poolConfig.options ?? {};
+  if (instanceName === undefined) return poolConfig;
+  const timeoutMs = Math.min(options.sqlBrowser?.timeoutMs ?? SQL_BROWSER_TIMEOUT_MS, poolConfig.connectionTimeout ?? CONNECTION_TIMEOUT_MS);
+  const port = await lookupInstancePort(poolConfig.server, instanceName, { ...options.sqlBrowser, timeoutMs });
+  return { ...poolConfig, port, options: others };
+}
+
 async function connectTedious(config: SqlConfig, options: DbOptions): Promise<GuardedPool> {
   const serverErrors: number[] = [];
   const pool = keepCheckedConnection(new sql.ConnectionPool({
-    ...buildPoolConfig(config, options),
+    ...(await withInstancePort(buildPoolConfig(config, options), options)),
     beforeConnect: (connection) => {
       connection.on('errorMessage', (token: { number?: unknown }) => {
         if (typeof token.number === 'number') serverErrors.push(token.number);

@@ -7,7 +7,8 @@ import { runSqlRead, type ProbeFragments, type SqlRead } from './sqlReads';
 export interface SqlWorkerJob {
   id: number;
   read: SqlRead;
-  options: Pick<DbOptions, 'requestTimeoutMs' | 'connectionTimeoutMs'>;
+  /** The knobs that are data; drivers that tests put in keep their reads on the host's thread. */
+  options: Pick<DbOptions, 'requestTimeoutMs' | 'connectionTimeoutMs' | 'sqlBrowser'>;
 }
 
 /** The failure of a read as it crosses threads: what the host's answers and hints read of it. */

@@ -148,6 +148,7 @@ export function createSqlReader(options: SqlReaderOptions = {}): SqlReader {
   const dbOptions: SqlWorkerJob['options'] = {
     ...(options.requestTimeoutMs !== undefined ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
     ...(options.connectionTimeoutMs !== undefined ? { connectionTimeoutMs: options.connectionTimeoutMs } : {}),
+    ...(options.sqlBrowser !== undefined ? { sqlBrowser: { ...options.sqlBrowser } } : {}),
   };
   const idle: PooledWorker[] = [];
   const all = new Set<PooledWorker>();

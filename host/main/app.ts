@@ -2,10 +2,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EVENT_NAMES } from '../../bridge';
 import type { DbOptions } from '../db';
-import { createSystemPlatform, type HostPlatform } from '../platform';
+import type { HttpOptions } from '../gmailAuth';
+import { createSystemPlatform, type HostPlatform, type PdfRendererFactory } from '../platform';
+import { unavailablePdfRenderer } from '../platform/pdfRenderer';
+import { createChromiumPdfRenderer } from '../platform/pdfRenderer.chromium';
 import { acquireInstanceLock, type InstanceLock } from '../platform/singleInstance';
 import type { AppWindow, WindowContent } from '../platform/windowHost';
+import { removeStaleTempFiles, secureSettingsFolder } from '../stores/atomicFile';
 import { settingsPaths, type SettingsPaths } from '../stores/settingsStore';
+import { packagedEulaPlaces } from './eulaOperations';
 import { buildRegistry, createHostStores } from './hostRegistry';
 import type { OperationRegistry, OperationSlice } from '../operations/registry';
 
@@ -27,6 +32,8 @@ export interface StartOptions {
   /** Further operation slices (the demo's seeding, tests). */
   extraOperations?: OperationSlice[];
   db?: DbOptions;
+  /** How the Gmail link reaches Google; tests hand in a pool that trusts their fake's certificate. */
+  gmailHttp?: HttpOptions;
   log?: (line: string) => void;
 }
 
@@ -38,8 +45,21 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
+export const SECOND_INSTANCE_MESSAGE = 'VIRDA Redivedi ya está abierto para este usuario: se muestra su ventana.';
+
 export class SecondInstanceError extends Error {
   override name = 'SecondInstanceError';
+}
+
+/**
+ * The statements print in a headless browser of their own, of the same kind as the window: it
+ * starts on the first statement and is closed with the application.
+ */
+export function browserPdfRenderer(executablePath?: string): PdfRendererFactory {
+  return (services) => {
+    const found = executablePath ?? services.window.findBrowser();
+    return found ? createChromiumPdfRenderer({ executablePath: found }) : unavailablePdfRenderer();
+  };
 }
 
 function defaultUiRoot(): string {
@@ -50,13 +70,26 @@ function defaultUiRoot(): string {
 /** Starts the back end and opens the main window on the page. */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   // 1. The paths of the settings files are fixed first.
-  const platform = options.platform ?? createSystemPlatform(options.settingsDir ? { settingsDir: options.settingsDir } : {});
+  const platform =
+    options.platform ??
+    createSystemPlatform({
+      ...(options.settingsDir ? { settingsDir: options.settingsDir } : {}),
+      pdf: browserPdfRenderer(options.executablePath),
+    });
   const paths = settingsPaths(platform.paths.settingsDir);
 
-  // 2. The platform is ready once this is the only instance and a browser is found.
-  const lock: InstanceLock | undefined = await acquireInstanceLock(paths.dir);
-  if (!lock) throw new SecondInstanceError('VIRDA Redivedi ya está abierto para este usuario.');
+  // 2. The platform is ready once the settings folder is closed to others, this is the only
+  //    instance, and a browser is found.
   try {
+    secureSettingsFolder(paths.dir);
+  } catch (error) {
+    throw new Error(`No se pudo preparar la carpeta de configuración ${paths.dir}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  const lock: InstanceLock | undefined = await acquireInstanceLock(paths.dir);
+  if (!lock) throw new SecondInstanceError(SECOND_INSTANCE_MESSAGE);
+  try {
+    // Only this instance writes here now: what a killed run left half-written can go.
+    removeStaleTempFiles(paths.dir);
     const executablePath = options.executablePath ?? platform.window.findBrowser();
     if (!executablePath) {
       throw new Error(
@@ -65,13 +98,16 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       );
     }
     // 3. Every operation and message is registered before the window opens.
+    const uiRoot = options.uiRoot ?? defaultUiRoot();
     const registry = buildRegistry({
       platform,
       stores: createHostStores(platform),
+      eulaPlaces: packagedEulaPlaces(uiRoot),
       ...(options.db ? { db: options.db } : {}),
       ...(options.extraOperations ? { extra: options.extraOperations } : {}),
+      ...(options.gmailHttp ? { gmailHttp: options.gmailHttp } : {}),
     });
-    const content: WindowContent = options.dev ? { kind: 'url', url: DEV_SERVER_URL } : { kind: 'files', root: options.uiRoot ?? defaultUiRoot() };
+    const content: WindowContent = options.dev ? { kind: 'url', url: DEV_SERVER_URL } : { kind: 'files', root: uiRoot };
 
     const window = await platform.window.open({
       executablePath,
@@ -79,6 +115,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       content,
       operations: registry,
       events: EVENT_NAMES,
+      openExternal: (url) => platform.shell.openExternal(url),
+      downloadsDir: platform.paths.downloadsDir,
       headless: options.headless ?? false,
       devtools: options.dev ?? false,
       ...(options.log ? { log: options.log } : {}),

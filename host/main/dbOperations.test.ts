@@ -1,3 +1,5 @@
+import dgram from 'node:dgram';
+import { once } from 'node:events';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import sql from 'mssql';
@@ -188,5 +190,74 @@ describe('the reads of a load', () => {
       ],
     });
     expect(received(await reads.invoke('fetchInvoiceAbonos', [{ config: { ...config, database: 'adB2025' } }], silent))).toEqual({ ok: true, rows: [] });
+  });
+});
+
+describe('a named instance', () => {
+  let server: SimServer;
+  let config: SqlConfig;
+  const connectTo = (browserPort: number) => new OperationRegistry().register(dbOperations({ sqlBrowser: { port: browserPort } }));
+
+  beforeAll(async () => {
+    server = await startSimulatedSqlServer({ databases: [], logins: [{ user: 'sa', password: 'x' }], instanceName: 'COMPAC' });
+    config = { ...defaultConfig(), server: '127.0.0.1\\compac', password: 'x', encrypt: false };
+  });
+  afterAll(() => server.close());
+
+  /** A UDP port that answers the Browser's question with `text`, or never when it is undefined. */
+  async function fakeBrowser(text?: string): Promise<{ port: number; close(): void }> {
+    const socket = dgram.createSocket('udp4');
+    socket.on('message', (_message, from) => {
+      if (text === undefined) return;
+      const body = Buffer.from(text, 'latin1');
+      const head = Buffer.from([0x05, 0, 0]);
+      head.writeUInt16LE(body.length, 1);
+      socket.send(Buffer.concat([head, body]), from.port, from.address);
+    });
+    socket.bind(0, '127.0.0.1');
+    await once(socket, 'listening');
+    return { port: socket.address().port, close: () => socket.close() };
+  }
+
+  it('connects through the port that the SQL Browser names, whatever the case of the name', async () => {
+    const answer = await connectTo(server.browserPort as number).invoke('testConnection', [config], silent);
+    expect(answer).toMatchObject({ ok: true, database: 'master' });
+  });
+
+  it('says which instances the machine has when it lacks the one named', async () => {
+    const answer = await connectTo(server.browserPort as number).invoke('testConnection', [{ ...config, server: '127.0.0.1\\OTRA' }], silent);
+    expect(answer).toEqual({
+      ok: false,
+      error: 'El servidor 127.0.0.1 no tiene la instancia OTRA (tiene: COMPAC). Revise el nombre del servidor y de la instancia.',
+      errorCode: 'unreachable',
+    });
+  });
+
+  it('gives up within seconds, in Spanish, when the SQL Browser does not answer', async () => {
+    // Under the test's own limit of 20 s: the 60 s connection time-out would fail it.
+    const browser = await fakeBrowser();
+    try {
+      expect(await connectTo(browser.port).invoke('testConnection', [config], silent)).toEqual({
+        ok: false,
+        error:
+          'No se encontró la instancia compac en 127.0.0.1: el servicio "SQL Server Browser" no respondió en 3 s. Revise que ese servicio esté iniciado en el servidor y que el firewall permita UDP 1434, o escriba el puerto de la instancia (127.0.0.1,puerto).',
+        errorCode: 'unreachable',
+      });
+    } finally {
+      browser.close();
+    }
+  });
+
+  it('tells an instance without TCP/IP apart', async () => {
+    const browser = await fakeBrowser('ServerName;SRV;InstanceName;COMPAC;IsClustered;No;Version;15.0.2000.5;np;\\\\SRV\\pipe\\MSSQL$COMPAC\\sql\\query;;');
+    try {
+      expect(await connectTo(browser.port).invoke('testConnection', [config], silent)).toEqual({
+        ok: false,
+        error: 'La instancia COMPAC de 127.0.0.1 no acepta conexiones por TCP/IP: actívelas en el Administrador de configuración de SQL Server y reinicie el servicio.',
+        errorCode: 'unreachable',
+      });
+    } finally {
+      browser.close();
+    }
   });
 });

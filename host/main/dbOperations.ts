@@ -3,7 +3,7 @@ import { classifySqlError, detectYearDatabases, testConnection, windowsAuthAvail
 import { createSqlReader, type SqlReader } from '../db/sqlWorkers';
 import { sqlDateParam } from '../db/rows';
 import { isPlainObject } from '../stores/atomicFile';
-import { MISSING_SQL_CONFIG, parseSqlConfig } from '../stores/sqlConfigRules';
+import { MISSING_SQL_CONFIG, parseSqlConfigToConnect } from '../stores/sqlConfigRules';
 import { errorMessage, type OperationSlice } from '../operations/registry';
 
 function argsRecord(value: unknown): Record<string, unknown> {
@@ -14,11 +14,11 @@ function argsRecord(value: unknown): Record<string, unknown> {
 /** The argument of fetchPendingInvoices: the settings and the two dates, each read before use. */
 export function parsePendingInvoicesArgs(value: unknown): FetchPendingInvoicesArgs {
   const args = argsRecord(value);
-  return { config: parseSqlConfig(args.config), desde: sqlDateParam('desde', args.desde), hasta: sqlDateParam('hasta', args.hasta) };
+  return { config: parseSqlConfigToConnect(args.config), desde: sqlDateParam('desde', args.desde), hasta: sqlDateParam('hasta', args.hasta) };
 }
 
 export function parseInvoiceAbonosArgs(value: unknown): FetchInvoiceAbonosArgs {
-  return { config: parseSqlConfig(argsRecord(value).config) };
+  return { config: parseSqlConfigToConnect(argsRecord(value).config) };
 }
 
 /**
@@ -28,7 +28,7 @@ export function parseInvoiceAbonosArgs(value: unknown): FetchInvoiceAbonosArgs {
 export function dbOperations(options: DbOptions = {}, reader: SqlReader = createSqlReader(options)): OperationSlice {
   return {
     testConnection: {
-      parse: ([config]) => [parseSqlConfig(config)],
+      parse: ([config]) => [parseSqlConfigToConnect(config)],
       handler: async (_ctx, config) => {
         try {
           return { ok: true, ...(await testConnection(config, options)) };
@@ -40,7 +40,7 @@ export function dbOperations(options: DbOptions = {}, reader: SqlReader = create
       },
     },
     detectYearDatabases: {
-      parse: ([config]) => [parseSqlConfig(config)],
+      parse: ([config]) => [parseSqlConfigToConnect(config)],
       handler: async (ctx, config) => {
         const result = await detectYearDatabases(
           config,

@@ -1,15 +1,21 @@
 import type { MessageName, OperationName } from '../../bridge';
 import type { DbOptions } from '../db';
-import { createGmailAuth, gmailOperations, type GmailAuth } from '../gmailAuth';
+import { createGmailAuth, gmailOperations, type GmailAuth, type HttpOptions } from '../gmailAuth';
 import type { HostPlatform } from '../platform';
+import { createLocalStoresMirror, type LocalStoresMirrorStore } from '../stores/localStoresMirror';
+import { createHtmlToPdf, createStatementMail, statementMailOperations } from '../statementMail';
 import { createSettingsStore, settingsPaths, type SettingsStore } from '../stores/settingsStore';
 import { dbOperations } from './dbOperations';
+import { eulaOperations, packagedEulaPlaces } from './eulaOperations';
+import { localDataOperations, localStoresMessages } from './localDataOperations';
 import { OperationRegistry, type MessageSlice, type OperationSlice } from '../operations/registry';
 import { settingsOperations } from './settingsOperations';
 
 /** The host's files, built once on the platform's folders. */
 export interface HostStores {
   settings: SettingsStore;
+  /** The copy of the page's local stores. */
+  mirror: LocalStoresMirrorStore;
 }
 
 /** Everything an operation slice may take its services from. */
@@ -20,10 +26,14 @@ export interface HostServices {
   gmail: GmailAuth;
   /** Knobs of the SQL Server access; production runs with none, tests shorten the time-outs. */
   db?: DbOptions;
+  /** Where the packaged agreement PDF is looked for; beside this host's own files by default. */
+  eulaPlaces?: readonly string[];
 }
 
 export interface RegistryOptions extends Omit<HostServices, 'gmail'> {
   gmail?: GmailAuth;
+  /** How the Gmail link reaches Google; tests hand in a pool that trusts their fake's certificate. */
+  gmailHttp?: HttpOptions;
   /** Further slices (the demo's seeding, tests). */
   extra?: OperationSlice[];
 }
@@ -33,41 +43,49 @@ const OPERATION_SLICES: ReadonlyArray<(services: HostServices) => OperationSlice
   ({ stores, platform }) => settingsOperations({ store: stores.settings, accountName: () => platform.accountName() }),
   ({ db }) => dbOperations(db),
   ({ gmail }) => gmailOperations(gmail),
+  ({ platform: { paths, pdf, powershell, shell, dialogs }, gmail }) =>
+    statementMailOperations(createStatementMail({ tempDir: paths.tempDir, pdf, powershell, shell, dialogs, gmail })),
+  ({ platform, stores }) =>
+    localDataOperations({ dialogs: platform.dialogs, settings: stores.settings, mirror: stores.mirror, settingsDir: platform.paths.settingsDir }),
+  ({ platform: { paths, pdf, dialogs }, eulaPlaces }) =>
+    eulaOperations({ dialogs, htmlToPdf: createHtmlToPdf({ tempDir: paths.tempDir, pdf }).htmlToPdf, places: eulaPlaces ?? packagedEulaPlaces() }),
 ];
 
 /** Every slice of the page's one-way messages. */
-const MESSAGE_SLICES: ReadonlyArray<(services: HostServices) => MessageSlice> = [];
+const MESSAGE_SLICES: ReadonlyArray<(services: HostServices) => MessageSlice> = [({ stores }) => localStoresMessages(stores.mirror)];
 
 /**
  * The operations of the table that this host does not answer yet; the page tests for each
  * before calling it. A test keeps this list exactly true.
  */
 export const HOST_LACKS = [
-  'emailStatement',
-  'copyStatementPdf',
-  'whatsAppStatement',
-  'saveStatementPdfs',
-  'saveEulaPdf',
-  'exportLocalData',
-  'importLocalData',
 ] as const satisfies readonly OperationName[];
 
 /** The page's messages that this host does not take yet. */
 export const HOST_LACKS_MESSAGES = ['setBriefingMenu', 'chooseMenuItem'] as const satisfies readonly MessageName[];
 
 export function createHostStores(platform: HostPlatform): HostStores {
-  return { settings: createSettingsStore(settingsPaths(platform.paths.settingsDir), platform.protection) };
+  return {
+    settings: createSettingsStore(settingsPaths(platform.paths.settingsDir), platform.protection),
+    mirror: createLocalStoresMirror(platform.paths.settingsDir),
+  };
 }
 
 /** The operations and messages of this host, each slice next to its own code. */
 export function buildRegistry(options: RegistryOptions): OperationRegistry {
   const registry = new OperationRegistry();
-  const { platform } = options;
+  const { platform, gmailHttp, ...rest } = options;
   const services: HostServices = {
-    ...options,
+    ...rest,
+    platform,
     gmail:
       options.gmail ??
-      createGmailAuth({ settingsDir: platform.paths.settingsDir, protection: platform.protection, shell: platform.shell }),
+      createGmailAuth({
+        settingsDir: platform.paths.settingsDir,
+        protection: platform.protection,
+        shell: platform.shell,
+        ...(gmailHttp ? { http: gmailHttp } : {}),
+      }),
   };
   for (const slice of OPERATION_SLICES) registry.register(slice(services));
   for (const slice of MESSAGE_SLICES) registry.registerMessages(slice(services));

@@ -34,12 +34,14 @@ export type Answer<T> = T | EncodedResult<T>;
 
 /**
  * Operations whose handlers receive more than the page's types carry: the keys of other versions
- * that the settings file keeps, profiles that are written exactly as given.
+ * that the settings file keeps, profiles that are written exactly as given, an export record
+ * written as the page built it.
  */
 interface ParsedArgsOverrides {
   saveConfig: [stored: StoredSqlConfig];
   saveCompanyProfile: [profile: ProfileToSave<CompanyProfile>];
   saveDistributorProfile: [profile: ProfileToSave<DistributorProfile>];
+  exportLocalData: [record: Record<string, unknown>, proposedName: string];
 }
 
 /** The arguments of an operation once its `parse` has read them. */

@@ -4,7 +4,7 @@
 // order in which they were emitted.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { DESKTOP_BRIDGE_GLOBAL, type BridgeEvents, type EventName } from '../../bridge';
-import { openCallTransport } from './callTransport';
+import type { CallTransport } from './callTransport';
 import { CALL_BINDING, DELIVER_FUNCTION, pageBridgeScript } from './pageBridgeScript';
 
 export const REFUSED_CALL = 'Llamada rechazada: solo la página de la aplicación puede usar el puente.';
@@ -31,6 +31,8 @@ export interface BridgeBindingOptions {
   /** The only origin whose main frame may call. */
   origin: string;
   operations: OperationDispatcher;
+  /** How the answers travel back (callTransport.ts), opened with the window. */
+  transport: CallTransport;
   events: readonly EventName[];
   /** Asked for by the page when the window was dragged below its smallest size. */
   onMinSize?: () => void;
@@ -46,6 +48,15 @@ export function originOf(url: string): string {
   }
 }
 
+/**
+ * True for an address of the application's own page: at its origin, in its own scheme. A
+ * `blob:` document has the same origin but is not one of the application's files, and a
+ * `srcdoc` frame is no main frame; neither is the application.
+ */
+export function isApplicationUrl(url: string, origin: string): boolean {
+  return origin !== '' && url.startsWith(`${origin}/`) && originOf(url) === origin;
+}
+
 const reply = (result: unknown) => 'R' + (result === undefined ? 'null' : JSON.stringify(result));
 const refusal = (message: string) => 'E' + message;
 
@@ -53,14 +64,14 @@ const refusal = (message: string) => 'E' + message;
 export async function bindBridge(options: BridgeBindingOptions): Promise<PageCaller['emit']> {
   const { context, page, origin, operations, events, log } = options;
   const subscriptions = new Set<string>();
-  const transport = await openCallTransport({ context, page, origin, log });
+  const { transport } = options;
   let delivery: Promise<unknown> = Promise.resolve();
 
   const isAppCaller = (source: { page: Page | null; frame: Frame }): boolean =>
-    source.page === page && source.frame === page.mainFrame() && originOf(source.frame.url()) === origin;
+    source.page === page && source.frame === page.mainFrame() && isApplicationUrl(source.frame.url(), origin);
 
   const emit = <E extends EventName>(event: E, payload: BridgeEvents[E]): void => {
-    if (!subscriptions.has(event) || page.isClosed() || originOf(page.url()) !== origin) return;
+    if (!subscriptions.has(event) || page.isClosed() || !isApplicationUrl(page.url(), origin)) return;
     const json = payload === undefined ? undefined : JSON.stringify(payload);
     // Chained, so that events reach the page in the order in which they were emitted.
     delivery = delivery

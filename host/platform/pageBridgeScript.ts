@@ -17,7 +17,18 @@ export interface PageBridgeScriptOptions {
 
 const PAGE_SIDE = String.raw`
 (function (options, callBinding, deliverName) {
-  if (window.top !== window || location.origin !== options.origin) return;
+  // The application's own document only: not a frame, not a blob: document of the same origin.
+  if (window.top !== window || location.href.indexOf(options.origin + '/') !== 0) return;
+  // The window stays the application's: a navigation of the page to anything else (another
+  // site, a document made from a blob) is cancelled before it starts. Downloads go on: the host
+  // saves them.
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', function (event) {
+      if (event.downloadRequest !== null && event.downloadRequest !== undefined) return;
+      if (event.destination.url.indexOf(options.origin + '/') === 0) return;
+      if (event.cancelable) event.preventDefault();
+    });
+  }
   var raw = function (name, argsJson, callId) { return window[callBinding](name, argsJson, callId); };
   // Row lists arrive packed, one array per column (compactRows.ts on the host); the page gets
   // its rows back as records, the same shape for every row.

@@ -9,6 +9,32 @@ import type { Route } from 'playwright-core';
  */
 export const APP_ORIGIN = 'https://virda-cobranza.invalid';
 
+/**
+ * The policy of the served page: its own files only, images also as data addresses (logos), no
+ * inline script, no eval, no inline style, no frames, objects or workers, nothing sent anywhere
+ * else but to `connectTo` (the host's own loopback endpoint of large answers, by its exact
+ * origin). React's style properties are set through the style object, which the policy allows.
+ */
+export function contentSecurityPolicy(connectTo: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    ["connect-src 'self'", ...connectTo].join(' '),
+    "frame-src 'none'",
+    "child-src 'none'",
+    "worker-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -42,7 +68,7 @@ export function resolvePageFile(root: string, requestPath: string): string | und
 }
 
 /** Answers one request of the application's origin with a file of the page's folder. */
-export async function servePageFile(route: Route, root: string): Promise<void> {
+export async function servePageFile(route: Route, root: string, policy: string = CONTENT_SECURITY_POLICY): Promise<void> {
   const url = new URL(route.request().url());
   const file = resolvePageFile(root, url.pathname);
   if (!file) {
@@ -51,8 +77,12 @@ export async function servePageFile(route: Route, root: string): Promise<void> {
   }
   try {
     const body = await fs.promises.readFile(file);
-    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    await route.fulfill({ status: 200, body, headers: { 'content-type': type, 'cache-control': 'no-cache' } });
+    const extension = path.extname(file).toLowerCase();
+    const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' };
+    // Documents carry the policy; a PDF shown by the browser's own viewer must not.
+    if (extension === '.html') headers['content-security-policy'] = policy;
+    await route.fulfill({ status: 200, body, headers });
   } catch {
     await route.fulfill({ status: 404, body: 'No encontrado' });
   }

@@ -4,7 +4,9 @@ import { chromium, type BrowserContext, type Page, type Route } from 'playwright
 import type { BridgeEvents, EventName } from '../../bridge';
 import { bindBridge, originOf, type OperationDispatcher } from './bridgeBinding';
 import { findSystemBrowser } from './browserDiscovery';
-import { APP_ORIGIN, servePageFile } from './pageFiles';
+import { openCallTransport } from './callTransport';
+import { APP_ORIGIN, contentSecurityPolicy, servePageFile } from './pageFiles';
+import { guardRequests, handlePopups, saveDownload } from './windowGuards';
 
 export { APP_ORIGIN, resolvePageFile } from './pageFiles';
 export { REFUSED_CALL, type OperationDispatcher, type PageCaller } from './bridgeBinding';
@@ -23,6 +25,10 @@ export interface OpenWindowOptions {
   operations: OperationDispatcher;
   /** Events that this host can push. */
   events?: readonly EventName[];
+  /** Opens an https: link of a popup in the system browser; without it popups are only closed. */
+  openExternal?: (url: string) => Promise<void>;
+  /** Where the page's downloads are saved; without it they are refused. */
+  downloadsDir?: string;
   headless?: boolean;
   devtools?: boolean;
   log?: (line: string) => void;
@@ -91,17 +97,28 @@ export async function openAppWindow(options: OpenWindowOptions): Promise<AppWind
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
 
   try {
-    if (options.content.kind === 'files') {
-      const root = options.content.root;
-      await context.route(`${APP_ORIGIN}/**`, (route: Route) => servePageFile(route, root));
-    }
-
     const page = context.pages()[0] ?? (await context.newPage());
+    const content = options.content;
+    // Large answers wait on a loopback endpoint of the host: the page's policy and the guards let
+    // its requests reach that one origin.
+    const transport = await openCallTransport({ context, page, origin, log });
+    const policy = contentSecurityPolicy([transport.endpointOrigin]);
+    await guardRequests(
+      context,
+      page,
+      origin,
+      (route: Route) => (content.kind === 'files' ? servePageFile(route, content.root, policy) : route.continue()),
+      log,
+      transport.endpointOrigin,
+    );
+    await handlePopups(context, page, origin, options.openExternal, log);
+
     const emit = await bindBridge({
       context,
       page,
       origin,
       operations: options.operations,
+      transport,
       events: options.events ?? [],
       onMinSize: () => void enforceMinimumSize(context, page),
       ...(options.headless ? {} : { minSize: MIN_WINDOW_SIZE }),
@@ -113,6 +130,17 @@ export async function openAppWindow(options: OpenWindowOptions): Promise<AppWind
         const failure = request.failure()?.errorText ?? '';
         log(`did-fail-load ${failure} ${request.url()}`);
       }
+    });
+    const downloadsDir = options.downloadsDir;
+    page.on('download', (download) => {
+      if (!downloadsDir) {
+        void download.cancel().catch(() => undefined);
+        return;
+      }
+      void saveDownload(download, downloadsDir, (saved) => {
+        log(saved.ok ? `download saved: ${saved.path}` : `download failed: ${saved.error}`);
+        emit('downloadSaved', saved);
+      });
     });
     page.on('close', () => {
       void context.close().catch(() => undefined);

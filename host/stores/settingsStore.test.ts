@@ -89,11 +89,35 @@ describe('sql-config.json', () => {
     expect(await store().getConfig()).toEqual({ ...defaultConfig(), server: 'SRV', password: 'x', legacy: [1] });
   });
 
-  it('loses only the password when it was protected with another key', async () => {
+  it('loses only the password when it was protected with another key, and says so', async () => {
     await store().saveConfig(storedSqlConfig({ ...defaultConfig(), server: 'SRV', password: 'x' }));
     fs.rmSync(path.join(paths.dir, 'local-key.bin'));
     const fresh = createSettingsStore(paths, createKeyFileStorage(paths.dir));
-    expect(await fresh.getConfig()).toEqual({ ...defaultConfig(), server: 'SRV' });
+    expect(await fresh.getConfig()).toEqual({ ...defaultConfig(), server: 'SRV', passwordUnreadable: true });
+  });
+
+  it.each([
+    ['empty', 0],
+    ['short', 31],
+    ['long', 64],
+  ])('with a damaged (%s) key file keeps it aside, saves anew and asks for the password again', async (_case, length) => {
+    await store().saveConfig(storedSqlConfig({ ...defaultConfig(), server: 'SRV', password: 'vieja' }));
+    const damaged = Buffer.alloc(length, 7);
+    fs.writeFileSync(path.join(paths.dir, 'local-key.bin'), damaged);
+    const moment = new Date('2025-03-04T10:20:30.123Z');
+    const reopened = () => createSettingsStore(paths, createKeyFileStorage(paths.dir, { now: () => moment }));
+
+    const answer = await reopened().getConfig();
+    expect(answer).toEqual({ ...defaultConfig(), server: 'SRV', passwordUnreadable: true });
+    expect(fs.readFileSync(path.join(paths.dir, 'local-key.damaged-2025-03-04T10-20-30-123Z.bin'))).toEqual(damaged);
+    const key = path.join(paths.dir, 'local-key.bin');
+    expect(fs.statSync(key).size).toBe(32);
+    expect(fs.statSync(key).mode & 0o777).toBe(0o600);
+
+    // The page sends the answer back with the password typed again; the mark is not stored.
+    await reopened().saveConfig(parseStoredSqlConfig({ ...answer, password: 'nueva' }));
+    expect(fs.readFileSync(paths.config, 'utf8')).not.toContain('passwordUnreadable');
+    expect(await reopened().getConfig()).toEqual({ ...defaultConfig(), server: 'SRV', password: 'nueva' });
   });
 
   it('refuses to store a password that cannot be protected, writing nothing', async () => {
@@ -104,7 +128,9 @@ describe('sql-config.json', () => {
       },
       decrypt: async () => '',
     };
-    await expect(createSettingsStore(paths, broken).saveConfig(storedSqlConfig({ ...defaultConfig(), password: 'x' }))).rejects.toThrow('sin protección');
+    await expect(createSettingsStore(paths, broken).saveConfig(storedSqlConfig({ ...defaultConfig(), password: 'x' }))).rejects.toThrow(
+      'No se pudo guardar sql-config.json: sin protección',
+    );
     expect(fs.existsSync(paths.config)).toBe(false);
   });
 });
@@ -180,11 +206,23 @@ describe('distributor-profile.json', () => {
 });
 
 describe('write failures', () => {
-  it('reach the caller as the system error', () => {
-    fs.mkdirSync(path.dirname(paths.dir), { recursive: true });
-    fs.writeFileSync(paths.dir, 'a file where the folder should be');
-    expect(() => store().saveYearDatabases({ mappings: [] })).toThrow(/EEXIST|ENOTDIR/);
+  it.each([
+    ['sql-config.json', () => store().saveConfig(storedSqlConfig({ ...defaultConfig(), server: 'SRV' }))],
+    ['year-databases.json', () => store().saveYearDatabases({ mappings: [] })],
+    ['company-profile.json', () => store().saveCompanyProfile(emptyCompanyProfile())],
+    ['distributor-profile.json', () => store().saveDistributorProfile(emptyDistributorProfile())],
+  ])('reach the caller naming %s in Spanish, with the system text after it', async (file, save) => {
+    // A folder in the place of the file: the rename fails, whoever runs the test.
+    fs.mkdirSync(path.join(paths.dir, file), { recursive: true });
+    fs.writeFileSync(path.join(paths.dir, file, 'x'), '');
+    const failure = await Promise.resolve().then(save).then(
+      () => new Error('saved'),
+      (error: unknown) => error as Error,
+    );
+    expect(failure.message).toMatch(new RegExp(`^No se pudo guardar ${file.replace('.', '\\.')}: (EISDIR|ENOTEMPTY|EEXIST|EPERM): `));
+    expect(fs.readdirSync(paths.dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
+
 
   it('leave no temporary file behind after a successful write', () => {
     store().saveDistributorProfile({ ...emptyDistributorProfile(), id: 'R1' });

@@ -1,7 +1,7 @@
 import path from 'node:path';
-import type { CompanyProfile, DistributorProfile, OkResult, SqlConfig, YearDatabasesRecord } from '../../bridge';
+import type { CompanyProfile, DistributorProfile, OkResult, StoredSqlConfigAnswer, YearDatabasesRecord } from '../../bridge';
 import type { ProtectedStorage } from '../platform/protectedStorage';
-import { isPlainObject, readJsonFile, toSettingsJson, writeFileAtomic } from './atomicFile';
+import { isPlainObject, readJsonFile, SETTINGS_FILE_MODE, toSettingsJson, writeFileAtomic } from './atomicFile';
 import { InvalidSettingsError } from './invalidSettings';
 import { MAPPING_YEARS, MAX_DATABASE_NAME, MAX_YEAR_MAPPINGS } from './recordLimits';
 import { readCompanyProfileRecord, readDistributorProfileRecord, type ProfileToSave } from './profileRules';
@@ -18,6 +18,9 @@ export const SETTINGS_FILES = {
 
 /** The key that holds the protected password inside "sql-config.json". */
 export const PROTECTED_PASSWORD_KEY = 'passwordProtected';
+
+/** The mark of getConfig's answer for a password that could not be read back; never written. */
+export const PASSWORD_UNREADABLE_KEY = 'passwordUnreadable';
 
 export interface SettingsPaths {
   dir: string;
@@ -60,24 +63,45 @@ export function parseYearDatabasesToSave(record: unknown): YearDatabasesRecord {
   return record as unknown as YearDatabasesRecord;
 }
 
+function systemText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+/** A failed write of a settings file, naming it in Spanish with the system's own text after it. */
+function saveFailure(file: string, error: unknown): Error {
+  return new Error(`No se pudo guardar ${path.basename(file)}: ${systemText(error)}`, { cause: error });
+}
+
+/** Writes one settings file whole ("No se pudo guardar sql-config.json: EACCES: …" when it fails). */
+function saveSettingsFile(file: string, text: string): void {
+  try {
+    writeFileAtomic(file, text, SETTINGS_FILE_MODE);
+  } catch (error) {
+    throw saveFailure(file, error);
+  }
+}
+
 /**
  * The four settings files of one settings folder. The saves take records already read by the
  * rules of `sqlConfigRules` and `profileRules` and write them whole.
  */
 export function createSettingsStore(paths: SettingsPaths, protection: ProtectedStorage) {
-  async function getConfig(): Promise<SqlConfig> {
+  async function getConfig(): Promise<StoredSqlConfigAnswer> {
     const file = readJsonFile(paths.config);
     const record = isPlainObject(file) ? { ...file } : {};
     const token = record[PROTECTED_PASSWORD_KEY];
     delete record[PROTECTED_PASSWORD_KEY];
+    delete record[PASSWORD_UNREADABLE_KEY];
     const stored = readStoredSqlConfig(record);
     if (typeof token === 'string' && token !== '') {
       try {
         stored.config.password = await protection.decrypt(token);
       } catch {
-        // A password protected for another user or machine cannot be read back; the page then
-        // asks for it again.
+        // A password protected for another user or machine, or with a key that was damaged and
+        // made anew, cannot be read back; the page asks for it again.
         stored.config.password = '';
+        return { ...sqlConfigWithExtras(stored), [PASSWORD_UNREADABLE_KEY]: true };
       }
     }
     return sqlConfigWithExtras(stored);
@@ -86,14 +110,19 @@ export function createSettingsStore(paths: SettingsPaths, protection: ProtectedS
   async function saveConfig(stored: StoredSqlConfig): Promise<OkResult> {
     const out: Record<string, unknown> = {};
     for (const [key, value] of orderedEntries(stored)) {
-      if (key === PROTECTED_PASSWORD_KEY) continue;
+      if (key === PROTECTED_PASSWORD_KEY || key === PASSWORD_UNREADABLE_KEY) continue;
       if (key === 'password' && typeof value === 'string' && value !== '') {
-        out[PROTECTED_PASSWORD_KEY] = await protection.encrypt(value);
+        try {
+          out[PROTECTED_PASSWORD_KEY] = await protection.encrypt(value);
+        } catch (error) {
+          // A password that cannot be protected is not written in the clear: the save fails whole.
+          throw saveFailure(paths.config, error);
+        }
       } else {
         out[key] = value;
       }
     }
-    writeFileAtomic(paths.config, toSettingsJson(out));
+    saveSettingsFile(paths.config, toSettingsJson(out));
     return { ok: true };
   }
 
@@ -104,7 +133,7 @@ export function createSettingsStore(paths: SettingsPaths, protection: ProtectedS
   }
 
   function saveYearDatabases(record: YearDatabasesRecord): OkResult {
-    writeFileAtomic(paths.yearDatabases, toSettingsJson(record));
+    saveSettingsFile(paths.yearDatabases, toSettingsJson(record));
     return { ok: true };
   }
 
@@ -113,7 +142,7 @@ export function createSettingsStore(paths: SettingsPaths, protection: ProtectedS
   }
 
   function saveCompanyProfile(profile: ProfileToSave<CompanyProfile>): OkResult {
-    writeFileAtomic(paths.company, toSettingsJson(profile));
+    saveSettingsFile(paths.company, toSettingsJson(profile));
     return { ok: true };
   }
 
@@ -122,7 +151,7 @@ export function createSettingsStore(paths: SettingsPaths, protection: ProtectedS
   }
 
   function saveDistributorProfile(profile: ProfileToSave<DistributorProfile>): OkResult {
-    writeFileAtomic(paths.distributor, toSettingsJson(profile));
+    saveSettingsFile(paths.distributor, toSettingsJson(profile));
     return { ok: true };
   }
 

@@ -7,6 +7,7 @@ import { InvalidSettingsError } from './invalidSettings';
 import { MAX_SQL_CONFIG_BYTES, refuseOversized } from './recordLimits';
 
 export const MISSING_SQL_CONFIG = 'Faltan los datos de conexión a SQL Server.';
+export const MISSING_SQL_SERVER = 'Falta el servidor de SQL Server en los datos de conexión.';
 
 type TextField = 'server' | 'database' | 'user' | 'password';
 type NumberField = 'monedaMxnId' | 'monedaUsdId';
@@ -92,6 +93,16 @@ function readOrRefuse(record: Record<string, unknown>): SqlConfig {
 /** The settings that a request carries; a field that no rule can read refuses the request. */
 export function parseSqlConfig(value: unknown): SqlConfig {
   return readOrRefuse(requireRecord(value));
+}
+
+/**
+ * The settings of a SQL operation: they must name a server, since a blank one would make the
+ * driver try this machine's default instance.
+ */
+export function parseSqlConfigToConnect(value: unknown): SqlConfig {
+  const config = parseSqlConfig(value);
+  if (config.server.trim() === '') throw new InvalidSettingsError(MISSING_SQL_SERVER);
+  return config;
 }
 
 /** The record handed to saveConfig, with the keys of other versions that it carries. */

@@ -31,9 +31,16 @@ export const DEMO_LACKS = [
   'exportLocalData',
   'importLocalData',
   'windowsAuthStatus',
+  // The page's local storage is the only copy of its stores in a browser.
+  'backupLocalData',
+  'getLocalStoresMirror',
+  'mirrorLocalStores',
+  // It writes no batch of PDFs, so it has no count of one to tell.
+  'onPdfBatchProgress',
   'onNavigate',
   'onReload',
   'onMenuModel',
+  'onDownloadSaved',
   'chooseMenuItem',
 ] as const satisfies readonly (keyof Bridge)[];
 

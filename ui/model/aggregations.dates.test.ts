@@ -3,6 +3,7 @@ import {
   addToClientTotals,
   agingDistribution,
   clientInvoices,
+  invoicesByClient,
   clientRankAmount,
   clientSummaries,
   comingDue,
@@ -201,5 +202,19 @@ describe('clientInvoices', () => {
       invoice({ folio: 2, cantidad: 5000, cliente: 'ACME Industrial ' }),
     ];
     expect(clientInvoices(list, 'ACME Industrial').map((item) => item.folio)).toEqual([1, 9, 3, 5]);
+  });
+
+  it('gives every client the same list in one pass (invoicesByClient)', () => {
+    const list = [
+      invoice({ folio: 5, cantidad: 100, dias: 1 }),
+      invoice({ folio: 7, cantidad: 900, cliente: 'Beta' }),
+      invoice({ folio: 3, cantidad: 100, dias: 1 }),
+      usdInvoice({ folio: 1, cantidad: 10, tipoCambio: 20 }),
+      invoice({ folio: 8, cantidad: 50, cliente: 'Beta' }),
+    ];
+    const groups = invoicesByClient(list);
+    expect([...groups.keys()]).toEqual(['ACME Industrial', 'Beta']);
+    for (const [cliente, group] of groups) expect(group).toEqual(clientInvoices(list, cliente));
+    expect(groups.get('ACME Industrial')?.map((item) => item.folio)).toEqual([1, 3, 5]);
   });
 });

@@ -238,10 +238,28 @@ export function issueMonthSeries(
   return points;
 }
 
-/** A client's invoices: largest peso amount first, then most days past due, then lowest folio. */
+/** The order of a client's invoices: largest peso amount first, then most days past due, then lowest folio. */
+export function clientInvoiceOrder(a: PendingInvoice, b: PendingInvoice): number {
+  return b.cantidadMxn - a.cantidadMxn || b.dias - a.dias || a.folio - b.folio;
+}
+
+/** A client's invoices in `clientInvoiceOrder`. */
 export function clientInvoices(invoices: readonly PendingInvoice[], cliente: string): PendingInvoice[] {
-  return invoices
-    .filter((invoice) => invoice.cliente === cliente)
-    .sort((a, b) => b.cantidadMxn - a.cantidadMxn || b.dias - a.dias || a.folio - b.folio);
+  return invoices.filter((invoice) => invoice.cliente === cliente).sort(clientInvoiceOrder);
+}
+
+/**
+ * Every client's invoices, each list as `clientInvoices` gives it, in one pass: asking
+ * `clientInvoices` once per client would read the whole portfolio once per client.
+ */
+export function invoicesByClient(invoices: readonly PendingInvoice[]): Map<string, PendingInvoice[]> {
+  const groups = new Map<string, PendingInvoice[]>();
+  for (const invoice of invoices) {
+    const group = groups.get(invoice.cliente);
+    if (group) group.push(invoice);
+    else groups.set(invoice.cliente, [invoice]);
+  }
+  for (const group of groups.values()) group.sort(clientInvoiceOrder);
+  return groups;
 }
 

@@ -4,7 +4,9 @@
 // are checked without a page.
 
 import type { CompanyProfile, DistributorProfile, LocalDataExport } from '../../bridge/records';
+import type { ImportLocalDataResult } from '../../bridge/operations';
 import { APP_NAME, APP_VERSION } from '../../bridge/config';
+import { IMPORT_MAX_BYTES, IMPORT_TOO_DEEP, IMPORT_TOO_LARGE, nestsDeeperThan } from '../../bridge/localDataFile';
 import { normaliseCompanyProfile, normaliseDistributorProfile } from './profiles';
 
 export const LOCAL_DATA_TEXTS = {
@@ -17,6 +19,20 @@ export const LOCAL_DATA_TEXTS = {
   confirmImport:
     'Esto reemplazará los seguimientos, notas, estados de cuenta, datos de empresa y del distribuidor guardados en este equipo. ¿Continuar?',
 } as const;
+
+/**
+ * An import stopped before it changed anything because the copy of the current data could not be
+ * written; the host's reason follows.
+ */
+export function backupFailedText(reason: string): string {
+  return `No se importó nada: no se pudo guardar antes una copia de los datos actuales. ${reason}`.trim();
+}
+
+/** A failure while applying an import, with the place of the copy taken just before it. */
+export function applyFailedText(message: string, backupPath?: string): string {
+  if (!backupPath) return message;
+  return `${message}\n\nLos datos que había en este equipo antes de importar están guardados en ${backupPath}; importe ese archivo para recuperarlos.`;
+}
 
 /** "Datos exportados en {path}", or the plain text when the file's place is not known. */
 export function exportedText(path?: string): string {
@@ -111,4 +127,32 @@ export function importPlan(data: PlainObject): ImportPlan {
   if (isGiven(company)) plan.company = normaliseCompanyProfile(company);
   if (isGiven(distributor)) plan.distributor = normaliseDistributorProfile(distributor);
   return plan;
+}
+
+/** A file as the page's chooser gives it: its size, and its content as text on request. */
+export interface ChosenFile {
+  readonly size: number;
+  text(): Promise<string>;
+}
+
+/**
+ * The page's own reading of a chosen file: refused unread when larger than an export can be, and
+ * unparsed when nested deeper; then parsed and tested by the acceptance rules.
+ */
+export async function readChosenFile(file: ChosenFile): Promise<ImportLocalDataResult> {
+  if (file.size > IMPORT_MAX_BYTES) return { ok: false, error: IMPORT_TOO_LARGE };
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return { ok: false, error: LOCAL_DATA_TEXTS.unreadable };
+  }
+  if (nestsDeeperThan(text)) return { ok: false, error: IMPORT_TOO_DEEP };
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return { ok: false, error: LOCAL_DATA_TEXTS.unreadable };
+  }
+  return isAcceptableImport(data) ? { ok: true, data } : { ok: false, error: LOCAL_DATA_TEXTS.refused };
 }

@@ -1,4 +1,4 @@
-import { EMBLEM } from './emblemMarkup';
+import { EMBLEM } from '../statements';
 
 export interface ProductEmblemProps {
   /** The accessible name; the callers say what the mark stands for. */

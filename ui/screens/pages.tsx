@@ -7,6 +7,7 @@ import { CorreoPage } from './correo/CorreoPage';
 import { TendenciaPage } from './tendencia/TendenciaPage';
 import { EmpresaPage } from './empresa/EmpresaPage';
 import { AyudaPage } from './ayuda/AyudaPage';
+import { ClientesPage } from './clientes/ClientesPage';
 
 /**
  * The page drawn in the main area for each page id. A page that is not built yet has no entry,
@@ -15,7 +16,7 @@ import { AyudaPage } from './ayuda/AyudaPage';
 export const PAGES: Readonly<Record<PageId, ComponentType | undefined>> = {
   hoy: HoyPage,
   cartera: CarteraPage,
-  clientes: undefined,
+  clientes: ClientesPage,
   tendencia: TendenciaPage,
   configuracion: ConfiguracionPage,
   empresa: EmpresaPage,

@@ -20,7 +20,7 @@ export {
   type StatementRowStatus,
 } from './statement';
 export { documentLogo, signatureBlock } from './documentParts';
-export { productEmblemSvg } from './emblem';
+export { EMBLEM, productEmblemSvg } from './emblem';
 export {
   agingCell,
   cutOffText,
@@ -33,3 +33,30 @@ export {
   subjectDate,
   timeOfDay,
 } from './formats';
+export {
+  DEFAULT_PDF_NAME,
+  DEFAULT_SUBJECT,
+  DELIVERY_TEXTS,
+  PRINT_WINDOW,
+  deliverStatementByEmail,
+  downloadStatementPdfs,
+  fileSizeText,
+  recordGmailDelivery,
+  sendStatementByWhatsApp,
+  statementPdfItems,
+  statementWhatsAppNumber,
+  waMeUrl,
+  whatsAppNumber,
+  type DeliveryStores,
+  type DownloadRequest,
+  type EmailDelivery,
+  type GmailPreviewData,
+  type PrintedStatement,
+  type StatementBackEnd,
+  type StatementRequest,
+  type StatementServices,
+  type StatementWindows,
+  type WhatsAppDelivery,
+} from './delivery';
+export { GMAIL_PREVIEW_TEXTS, gmailSendArgs, openPreviewPdf, previewLead, sendPreview, type PreviewFields, type PreviewSendOutcome } from './gmailPreview';
+export { pageStatementWindows } from './pageWindows';

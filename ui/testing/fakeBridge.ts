@@ -33,7 +33,7 @@ type AnyListener = (payload: never) => void;
 
 /** Event subscriptions that a test fires by hand; `listeners` tells how many are subscribed. */
 export function createFakeEvents(): {
-  subscriptions: Pick<EventSubscriptions, 'onDetectionProgress' | 'onNavigate' | 'onReload'>;
+  subscriptions: Pick<EventSubscriptions, 'onDetectionProgress' | 'onPdfBatchProgress' | 'onNavigate' | 'onReload'>;
   emit<E extends EventName>(name: E, payload: BridgeEvents[E]): void;
   listeners(name: EventName): number;
 } {
@@ -49,6 +49,7 @@ export function createFakeEvents(): {
   return {
     subscriptions: {
       onDetectionProgress: (listener) => subscribe('detectionProgress', listener),
+      onPdfBatchProgress: (listener) => subscribe('pdfBatchProgress', listener),
       onNavigate: (listener) => subscribe('navigate', listener),
       onReload: (listener) => subscribe('reload', listener),
     },

@@ -68,6 +68,19 @@ describe('start-up', () => {
     expect(app.getState()).toMatchObject({ page: 'configuracion', loading: false, error: '', allFacturas: [] });
   });
 
+  it('asks for the password again when the back end could not read the saved one', async () => {
+    const { app, bridge } = start({ getConfig: async () => ({ ...SETTINGS, password: '', passwordUnreadable: true }) });
+    await app.ready;
+    expect(bridge.testConnection).not.toHaveBeenCalled();
+    expect(app.getState()).toMatchObject({
+      page: 'configuracion',
+      error:
+        'No se pudo leer la contraseña guardada de SQL Server: la clave que la protegía en este equipo se dañó o cambió. Escriba la contraseña de nuevo y pulse Conectar y Auto-detectar.',
+    });
+    // The mark is the back end's word to the page, not a setting: it is not kept nor saved back.
+    expect(app.getState().config).toEqual({ ...SETTINGS, password: '' });
+  });
+
   it('counts Windows authentication without a password as complete settings', async () => {
     const { app } = start({ getConfig: async () => ({ ...SETTINGS, password: '', useWindowsAuth: true }) });
     await app.ready;

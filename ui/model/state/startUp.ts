@@ -15,7 +15,16 @@ export const START_UP_MESSAGES = {
   starting: 'Iniciando VIRDA Redivedi…',
   timeout: 'Tiempo de conexión agotado (10 s). Verifique SQL Server e intente de nuevo.',
   connectionFailed: 'Conexión fallida al iniciar',
+  passwordUnreadable:
+    'No se pudo leer la contraseña guardada de SQL Server: la clave que la protegía en este equipo se dañó o cambió. Escriba la contraseña de nuevo y pulse Conectar y Auto-detectar.',
 } as const;
+
+/** The stored settings without the back end's mark of an unreadable password, and that mark. */
+function withoutUnreadableMark(stored: unknown): { stored: unknown; passwordUnreadable: boolean } {
+  if (!stored || typeof stored !== 'object' || !('passwordUnreadable' in stored)) return { stored, passwordUnreadable: false };
+  const { passwordUnreadable, ...rest } = stored as Record<string, unknown>;
+  return { stored: rest, passwordUnreadable: passwordUnreadable === true };
+}
 
 type Writes = ConnectionFields & PortfolioFields & ProfilesFields & ViewFields;
 
@@ -27,7 +36,7 @@ export function startUp(context: SliceContext<Writes>, portfolio: PortfolioSlice
   return portfolio.episode({ loadingMessage: START_UP_MESSAGES.starting, error: '' }, async () => {
     try {
       // A missing name or profile has a stand-in; without settings or mappings nothing can go on.
-      const [stored, years, userName, company, distributor] = await Promise.all([
+      const [answer, years, userName, company, distributor] = await Promise.all([
         request(() => bridge.getConfig()),
         request(() => bridge.getYearDatabases()),
         request(() => bridge.getUserName()).catch(() => ''),
@@ -36,6 +45,7 @@ export function startUp(context: SliceContext<Writes>, portfolio: PortfolioSlice
       ]);
       if (context.isDisposed()) return;
       const mappings = normaliseMappings(years?.mappings);
+      const { stored, passwordUnreadable } = withoutUnreadableMark(answer);
       const config = settingsInUse(stored, mappings, now().getFullYear());
       const name = typeof userName === 'string' ? userName.trim() : '';
       update({
@@ -48,10 +58,11 @@ export function startUp(context: SliceContext<Writes>, portfolio: PortfolioSlice
       });
 
       if (isConfigIncomplete(config)) {
-        update({ allFacturas: [], page: 'configuracion' });
+        const asksPassword = passwordUnreadable && !config.useWindowsAuth;
+        update({ allFacturas: [], page: 'configuracion', ...(asksPassword ? { error: START_UP_MESSAGES.passwordUnreadable } : {}) });
         return;
       }
-      const answer = await withTimeout(
+      const tested = await withTimeout(
         request(() => bridge.testConnection(config)),
         CONNECTION_TIMEOUT_MS,
         START_UP_MESSAGES.timeout,
@@ -59,8 +70,8 @@ export function startUp(context: SliceContext<Writes>, portfolio: PortfolioSlice
         timers,
       );
       if (context.isDisposed()) return;
-      if (!answer || answer.ok !== true) {
-        update({ error: errorText(answer) || START_UP_MESSAGES.connectionFailed, page: 'configuracion' });
+      if (!tested || tested.ok !== true) {
+        update({ error: errorText(tested) || START_UP_MESSAGES.connectionFailed, page: 'configuracion' });
         return;
       }
       update({ loadingMessage: PORTFOLIO_MESSAGES.loadingPortfolio });

@@ -13,7 +13,13 @@ function focusablesIn(panel: HTMLElement): HTMLElement[] {
  * brought back, the document behind does not scroll, and on closing the focus returns to the
  * element that had it before, usually the button that opened the panel.
  */
-export function useModal(panelRef: RefObject<HTMLElement | null>, onClose: () => void, initialFocusRef?: RefObject<HTMLElement | null>): void {
+export function useModal(
+  panelRef: RefObject<HTMLElement | null>,
+  onClose: () => void,
+  initialFocusRef?: RefObject<HTMLElement | null>,
+  /** Where the focus goes on closing when the opener could not keep it (it was disabled while the dialog was prepared). */
+  returnFocus?: HTMLElement | null,
+): void {
   const closeRef = useRef(onClose);
   useEffect(() => {
     closeRef.current = onClose;
@@ -22,7 +28,7 @@ export function useModal(panelRef: RefObject<HTMLElement | null>, onClose: () =>
   useEffect(() => {
     const panel = panelRef.current;
     if (!panel) return undefined;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const opener = returnFocus ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
 
     const root = document.documentElement;
     const body = document.body;
@@ -75,5 +81,5 @@ export function useModal(panelRef: RefObject<HTMLElement | null>, onClose: () =>
       body.style.paddingRight = previous.padding;
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });
     };
-  }, [panelRef, initialFocusRef]);
+  }, [panelRef, initialFocusRef, returnFocus]);
 }

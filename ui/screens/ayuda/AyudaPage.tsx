@@ -1,6 +1,5 @@
 import { FileDown } from 'lucide-react';
 import { useState } from 'react';
-import type { SaveEulaPdfArgs, SaveEulaPdfResult } from '../../../bridge';
 import { isDistributorProfileEmpty } from '../../model/profiles';
 import { useAppState, useBridge } from '../../state';
 import { DistributorCard } from '../distributor/DistributorCard';
@@ -14,11 +13,6 @@ import './ayuda.css';
 interface Message {
   tone: 'success' | 'error';
   text: string;
-}
-
-// Without a reseller the back end is asked with no argument at all, and copies the packaged PDF.
-interface EulaSaver {
-  saveEulaPdf?(args?: SaveEulaPdfArgs): Promise<SaveEulaPdfResult>;
 }
 
 function HelpCard({ section }: { section: HelpSection }) {
@@ -40,7 +34,7 @@ function HelpCard({ section }: { section: HelpSection }) {
 /** The built-in help: the reseller's card, the licence and a short guide to every page. */
 export function AyudaPage() {
   const { distributor } = useAppState();
-  const bridge: EulaSaver = useBridge();
+  const bridge = useBridge();
   const [message, setMessage] = useState<Message | null>(null);
   const [busy, setBusy] = useState(false);
   const branded = !isDistributorProfileEmpty(distributor);
@@ -53,6 +47,7 @@ export function AyudaPage() {
         setMessage({ tone: 'error', text: T.unavailable });
         return;
       }
+      // Without a reseller the back end is asked with no argument at all, and copies the packaged PDF.
       const result = branded ? await bridge.saveEulaPdf({ html: buildEulaDocument(distributor) }) : await bridge.saveEulaPdf();
       if (result.ok) setMessage({ tone: 'success', text: eulaSavedText(result.path) });
       else if (!('cancelled' in result && result.cancelled)) setMessage({ tone: 'error', text: ('error' in result && result.error) || T.failed });

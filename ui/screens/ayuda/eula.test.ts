@@ -11,7 +11,6 @@ import {
   EULA_TITLE,
   buildEulaDocument,
   eulaParagraphs,
-  eulaSignatureBlock,
 } from './eula';
 
 const PACKAGED = path.resolve('ui/public/eula.pdf');
@@ -70,37 +69,36 @@ describe('paragraphs of the agreement', () => {
 
 describe('the signature under the agreement', () => {
   const empty = emptyDistributorProfile();
+  /** The texts of the signature block that closes the document, in order. */
+  const signatureTexts = (profile: typeof empty) => {
+    const html = buildEulaDocument(profile);
+    const block = html.slice(html.indexOf('<div class="signature"'), html.indexOf('\n</body>'));
+    return { block, texts: [...block.matchAll(/<div style="font-size:1[02]px[^"]*">(.*?)<\/div>/g)].map((match) => match[1]) };
+  };
 
-  it('is the product mark and name without a reseller; an id alone does not make one', () => {
-    for (const profile of [empty, { ...empty, id: 'R-1' }]) {
-      const block = eulaSignatureBlock(profile);
-      expect(block).toMatch(/^<svg class="signature__mark"[^>]* width="36" height="36"/);
-      expect(block.endsWith('<div class="signature__name">VIRDA Redivedi</div>')).toBe(true);
-    }
+  it.each([
+    ['no reseller', empty, ['VIRDA Redivedi'], '<svg'],
+    ['an id alone', { ...empty, id: 'R-1' }, ['VIRDA Redivedi'], '<svg'],
+    ['only a phone', { ...empty, phone: '33 1111 2222' }, ['Distribuidor', '33 1111 2222'], '<svg'],
+    [
+      'a full card, every text escaped',
+      { ...empty, commercialName: 'Sistemas & <Norte>', email: 'a"b@x.invalid', logoDataUrl: 'data:image/png;base64,iVBORw0KGgo=' },
+      ['Sistemas &amp; &lt;Norte&gt;', 'a&quot;b@x.invalid'],
+      '<img src="data:image/png;base64,iVBORw0KGgo=" alt="Sistemas &amp; &lt;Norte&gt;" width="36" height="36"',
+    ],
+    ['a logo that is no image address', { ...empty, commercialName: 'X', logoDataUrl: 'javascript:alert(1)' }, ['X'], '<svg'],
+  ])('with %s closes the document with the shared signature block', (_case, profile, texts, mark) => {
+    const signature = signatureTexts(profile);
+    expect(signature.texts).toEqual(texts);
+    expect(signature.block).toContain(mark);
+    expect(signature.block).not.toContain('javascript:');
   });
 
-  it('is "Distribuidor" and the phone for a reseller with only a phone', () => {
-    const block = eulaSignatureBlock({ ...empty, phone: '33 1111 2222' });
-    expect(block).toContain('<div class="signature__name">Distribuidor</div><div class="signature__contact">33 1111 2222</div>');
-    expect(block).not.toContain('VIRDA Redivedi</div>');
-  });
-
-  it('shows an image logo, escapes every text, and takes any other logo value for the mark', () => {
-    const logo = 'data:image/png;base64,iVBORw0KGgo=';
-    const block = eulaSignatureBlock({ ...empty, commercialName: 'Sistemas & <Norte>', email: 'a"b@x.invalid', logoDataUrl: logo });
-    expect(block).toBe(
-      `<img class="signature__mark" src="${logo}" width="36" height="36" alt="">` +
-        '<div class="signature__name">Sistemas &amp; &lt;Norte&gt;</div><div class="signature__contact">a&quot;b@x.invalid</div>',
-    );
-    expect(eulaSignatureBlock({ ...empty, commercialName: 'X', logoDataUrl: 'javascript:alert(1)' })).toMatch(/^<svg /);
-  });
-
-  it('closes the document, which is declared for Letter in portrait with 16 mm margins', () => {
+  it('is declared for Letter in portrait with 16 mm margins', () => {
     const html = buildEulaDocument({ ...empty, commercialName: 'Sistemas ABC' });
     expect(html).toContain('@page { size: Letter portrait; margin: 16mm; }');
     expect(html).toContain(`<title>${EULA_TITLE}</title>`);
     expect(html).toContain('<div class="subtitle">VIRDA Redivedi — VIRDA Redivedi Sistemas, S.A. de C.V.</div>');
-    expect(html).toMatch(/<div class="signature">.*<div class="signature__name">Sistemas ABC<\/div><\/div>\n<\/body>/);
     expect(html.match(/<p>/g)).toHaveLength(14);
   });
 });

@@ -4,8 +4,7 @@
 // text here does not.
 
 import type { DistributorProfile } from '../../../bridge/records';
-import { isDistributorProfileEmpty } from '../../model/profiles';
-import { productEmblemMarkup } from '../emblemMarkup';
+import { escapeHtml, signatureBlock } from '../../statements';
 
 export const EULA_LICENSOR = {
   legalName: 'VIRDA Redivedi Sistemas, S.A. de C.V.',
@@ -120,11 +119,6 @@ export const EULA_TEXT = [
   EULA_CLOSING,
 ].join('\n\n');
 
-/** & first, so the entities the other three produce are not escaped again. */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
 /**
  * One paragraph per block: the text is cut at every run of two or more line breaks, and a single
  * line break left inside a block stays a line break within its paragraph.
@@ -136,26 +130,6 @@ export function eulaParagraphs(text: string): string[] {
     .map((block) => `<p>${escapeHtml(block).replace(/\r?\n/g, '<br>')}</p>`);
 }
 
-/** A logo that is an image data address is shown; anything else gives the product's mark. */
-function documentLogo(value: string, size: number): string {
-  if (value.startsWith('data:image/')) {
-    return `<img class="signature__mark" src="${escapeHtml(value)}" width="${size}" height="${size}" alt="">`;
-  }
-  return productEmblemMarkup(size, 'signature__mark');
-}
-
-/** The reseller's signature under the agreement, or the product's own when no reseller is set. */
-export function eulaSignatureBlock(distributor: DistributorProfile): string {
-  if (isDistributorProfileEmpty(distributor)) {
-    return `${productEmblemMarkup(36, 'signature__mark')}<div class="signature__name">VIRDA Redivedi</div>`;
-  }
-  const name = distributor.commercialName.trim() || 'Distribuidor';
-  const contact = [distributor.phone.trim(), distributor.email.trim()]
-    .filter((line) => line !== '')
-    .map((line) => `<div class="signature__contact">${escapeHtml(line)}</div>`);
-  return [documentLogo(distributor.logoDataUrl.trim(), 36), `<div class="signature__name">${escapeHtml(name)}</div>`, ...contact].join('');
-}
-
 const EULA_STYLE = `
 @page { size: Letter portrait; margin: 16mm; }
 html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
@@ -163,13 +137,13 @@ body { margin: 0; color: #111827; font-family: "Segoe UI", Arial, sans-serif; fo
 h1 { margin: 0 0 4px; font-size: 18px; }
 .subtitle { margin: 0 0 16px; color: #6b7280; }
 p { margin: 0 0 10px; }
-.signature { margin-top: 28px; padding-top: 14px; border-top: 1px solid #d1d5db; text-align: center; break-inside: avoid; }
-.signature__mark { display: block; width: 36px; height: 36px; margin: 0 auto 6px; object-fit: contain; }
-.signature__name { font-size: 12px; font-weight: 800; }
-.signature__contact { font-size: 10px; color: #6b7280; }
+.signature { break-inside: avoid; }
 `;
 
-/** The agreement document in Spanish, self-contained, signed by the reseller when one is set. */
+/**
+ * The agreement document in Spanish, self-contained, closed by the signature block that the
+ * statements share: the reseller's card when one is set, the product's mark and name otherwise.
+ */
 export function buildEulaDocument(distributor: DistributorProfile, text: string = EULA_TEXT): string {
   return [
     '<!doctype html>',
@@ -183,7 +157,7 @@ export function buildEulaDocument(distributor: DistributorProfile, text: string 
     `<h1>${escapeHtml(EULA_TITLE)}</h1>`,
     `<div class="subtitle">${escapeHtml(EULA_SUBTITLE)}</div>`,
     ...eulaParagraphs(text),
-    `<div class="signature">${eulaSignatureBlock(distributor)}</div>`,
+    signatureBlock(distributor),
     '</body>',
     '</html>',
   ].join('\n');

@@ -12,6 +12,7 @@ import {
   connectButtonLabel,
   foundDetailText,
   loadFromPage,
+  saveFailureText,
   type ConnectPhase,
   type MessageLines,
 } from './connectionFlow';
@@ -88,6 +89,7 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
   // The found count of the running (or the last) detection; the state follows the progress.
   const found = state.detectionFound;
   const [saving, setSaving] = useState(false);
+  const [mappingFailure, setMappingFailure] = useState('');
 
   // The working list follows the state's saved list whenever that changes.
   const [savedList, setSavedList] = useState(state.yearDatabaseMappings);
@@ -120,14 +122,16 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
   };
 
   const saveMappings = async () => {
-    // A save that fails says nothing, so the line of an earlier save must not outlive this one.
+    // The line of an earlier save must not outlive this one.
     patchLines({ mapping: '' });
+    setMappingFailure('');
     setSaving(true);
     try {
       await actions.saveYearDatabaseMappings(toMappings(rows));
       patchLines({ mapping: CONFIG_TEXTS.mappingSaved });
-    } catch {
+    } catch (error) {
       // The list stays as edited, so the user can correct it and save again.
+      setMappingFailure(saveFailureText(error));
     } finally {
       setSaving(false);
     }
@@ -245,10 +249,12 @@ function ConnectionSettings({ state, config, actions }: ConnectionSettingsProps)
         <MappingCard
           rows={rows}
           message={lines.mapping}
+          failure={mappingFailure}
           saving={saving}
           onRowsChange={setRows}
           onRemove={(rowId) => {
             setRows((current) => current.filter((row) => row.rowId !== rowId));
+            setMappingFailure('');
             patchLines({ mapping: CONFIG_TEXTS.rowRemoved });
           }}
           onAdd={() => setRows((current) => [...current, newRow(year)])}

@@ -24,6 +24,8 @@ export function toMappings(rows: readonly MappingRow[]): YearDatabaseMapping[] {
 export interface MappingCardProps {
   rows: readonly MappingRow[];
   message: string;
+  /** The message of a failed "Guardar mapeo", shown as an error below the rows. */
+  failure: string;
   saving: boolean;
   onRowsChange(rows: MappingRow[]): void;
   onRemove(rowId: number): void;
@@ -35,7 +37,7 @@ const EXPLANATION =
   'Al conectar se revisan todas las bases del servidor y se incluyen las de empresa CONTPAQi Comercial (tablas admDocumentos y admClientes). Si hay varias bases para el mismo año, todas aparecen aquí; quite las que no use y guarde el mapeo. Al cargar la cartera se consultan las bases que queden en esta lista.';
 
 /** The card "Bases de datos por año": the working list of year mappings and its two actions. */
-export function MappingCard({ rows, message, saving, onRowsChange, onRemove, onAdd, onSave }: MappingCardProps) {
+export function MappingCard({ rows, message, failure, saving, onRowsChange, onRemove, onAdd, onSave }: MappingCardProps) {
   const titleId = 'mapping-card-title';
   const edit = (rowId: number, patch: Partial<YearDatabaseMapping>) =>
     onRowsChange(rows.map((row) => (row.rowId === rowId ? { ...row, ...patch } : row)));
@@ -96,7 +98,11 @@ export function MappingCard({ rows, message, saving, onRowsChange, onRemove, onA
         </button>
       </div>
       <div className="live-region" role="status">
-        {message ? <p className="status-line status-line--info">{message}</p> : null}
+        {failure ? (
+          <p className="status-line status-line--error">{failure}</p>
+        ) : message ? (
+          <p className="status-line status-line--info">{message}</p>
+        ) : null}
       </div>
     </section>
   );

@@ -80,16 +80,23 @@ describe('Conectar y Auto-detectar', () => {
     });
   });
 
-  it('stops at a failed test with the driver message and, for a known kind, a hint below it', async () => {
-    const r = rig({ testConnection: async () => ({ error: "Login failed for user 'sa'.", errorCode: 'login' }) });
+  // Each hint names only what the user can reach: a field of this page, the server or the settings file.
+  it.each([
+    [
+      'login',
+      "Login failed for user 'sa'.",
+      'SQL Server rechazó el inicio de sesión: revise el usuario y la contraseña (se distinguen mayúsculas y minúsculas). Con autenticación de Windows, su usuario de Windows debe tener acceso al servidor.',
+    ],
+    [
+      'certificate',
+      'Failed to connect to 127.0.0.1:1433 - self-signed certificate',
+      'Este equipo no confía en el certificado de SQL Server: pida que se instale en el servidor un certificado válido o, en el archivo sql-config.json de la configuración de la aplicación, ponga "trustServerCertificate": true.',
+    ],
+  ] as const)('stops at a failed test (%s) with the driver message and the hint of its kind below it', async (errorCode, error, hint) => {
+    const r = rig({ testConnection: async () => ({ error, errorCode }) });
     await r.run();
     expect(r.actions.detectYearDatabases).not.toHaveBeenCalled();
-    expect(r.lines).toEqual({
-      error: "Login failed for user 'sa'.",
-      hint: 'SQL Server rechazó el inicio de sesión: revise el usuario y la contraseña (se distinguen mayúsculas y minúsculas). Con autenticación de Windows, su usuario de Windows debe tener acceso al servidor.',
-      success: '',
-      mapping: '',
-    });
+    expect(r.lines).toEqual({ error, hint, success: '', mapping: '' });
     expect(r.phases).toEqual(['connecting', 'idle']);
   });
 
@@ -122,12 +129,31 @@ describe('Conectar y Auto-detectar', () => {
     expect(r.phases.at(-1)).toBe('idle');
   });
 
-  it('stops without a message when the settings file cannot be written', async () => {
-    const r = rig({ saveConfig: async () => Promise.reject(new Error('EACCES')) });
+  it.each([
+    ['its message', new Error('No se pudo guardar sql-config.json: EACCES: permission denied'), 'No se pudo guardar sql-config.json: EACCES: permission denied'],
+    ['the page words for a failure without one', new Error(''), 'No se pudo guardar la configuración.'],
+  ])('stops with %s in the error line when the settings file cannot be written', async (_case, failure, shown) => {
+    const r = rig({ saveConfig: async () => Promise.reject(failure) });
     await r.run();
     expect(r.actions.testConnection).not.toHaveBeenCalled();
-    expect(r.lines).toEqual({ error: '', hint: '', success: '', mapping: '' });
+    expect(r.lines).toEqual({ error: shown, hint: '', success: '', mapping: '' });
     expect(r.phases).toEqual(['connecting', 'idle']);
+  });
+
+  it('keeps the connection success and shows the message when the detected mappings cannot be saved', async () => {
+    const r = rig({
+      detectYearDatabases: detected([{ year: 2025, database: 'adA' }]),
+      saveYearDatabaseMappings: async () => Promise.reject(new Error('No se pudo guardar year-databases.json: ENOSPC: no space left on device')),
+    });
+    await r.run(2025);
+    expect(r.actions.setConfig).not.toHaveBeenCalled();
+    expect(r.lines).toEqual({
+      error: 'No se pudo guardar year-databases.json: ENOSPC: no space left on device',
+      hint: '',
+      success: 'Conexión exitosa con CONTPAQi.',
+      mapping: '',
+    });
+    expect(r.phases.at(-1)).toBe('idle');
   });
 });
 
@@ -135,7 +161,7 @@ describe('Cargar cartera', () => {
   function loadRig(loaded: boolean, stateError: string, saveFails = false) {
     const lines: Partial<MessageLines> = { error: 'viejo', hint: 'viejo', success: 'viejo', mapping: 'se queda' };
     const loadData = vi.fn(async () => loaded);
-    const saveConfig = vi.fn(async () => (saveFails ? Promise.reject(new Error('EACCES')) : undefined));
+    const saveConfig = vi.fn(async () => (saveFails ? Promise.reject(new Error('No se pudo guardar sql-config.json: EACCES')) : undefined));
     const run = () => loadFromPage({ saveConfig, loadData, stateError: () => stateError }, (patch) => Object.assign(lines, patch));
     return { lines, loadData, saveConfig, run };
   }
@@ -151,11 +177,11 @@ describe('Cargar cartera', () => {
     expect(r.lines).toEqual({ error: shown, hint: '', success: '', mapping: 'se queda' });
   });
 
-  it('does not load when the settings cannot be written', async () => {
+  it('does not load when the settings cannot be written, and says why', async () => {
     const r = loadRig(true, '', true);
     await r.run();
     expect(r.loadData).not.toHaveBeenCalled();
-    expect(r.lines).toEqual({ error: '', hint: '', success: '', mapping: 'se queda' });
+    expect(r.lines).toEqual({ error: 'No se pudo guardar sql-config.json: EACCES', hint: '', success: '', mapping: 'se queda' });
   });
 });
 

@@ -20,7 +20,14 @@ export const CONFIG_TEXTS = {
   windowsDriverMissing:
     'Esta instalación no incluye el controlador nativo de SQL Server que necesita la autenticación de Windows: use "SQL (usuario/contraseña)". Para usar "Windows integrada", instale el Microsoft ODBC Driver 18 for SQL Server y la aplicación desde su código con Node.js 22 ("npm install"), como indica el README en "En Windows".',
   serverMissing: 'Escriba el servidor SQL (instancia COMPAC), por ejemplo SERVIDOR\\COMPAC.',
+  saveFailed: 'No se pudo guardar la configuración.',
 } as const;
+
+/** The message of a failed save as the back end gave it, or the page's own words when it gave none. */
+export function saveFailureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message || CONFIG_TEXTS.saveFailed;
+}
 
 /**
  * What to look at after a failed connection test, by the kind of failure: the driver's own
@@ -32,8 +39,9 @@ export const CONNECTION_HINTS: Record<SqlErrorCode, string> = {
   unreachable:
     'No se pudo llegar al servidor: revise el nombre del servidor y de la instancia (por ejemplo SERVIDOR\\COMPAC) o el puerto, que el firewall permita la conexión y, para una instancia con nombre, que el servicio SQL Server Browser esté iniciado en el servidor.',
   timeout: 'El servidor no respondió a tiempo: revise que el equipo del servidor esté encendido y en la misma red, y que el firewall no bloquee la conexión; luego vuelva a intentarlo.',
+  // The page has no control for trusting the certificate: the switch lives only in the settings file.
   certificate:
-    'Este equipo no confía en el certificado de SQL Server: active "Confiar en certificado" (trustServerCertificate) en la configuración de la conexión o pida que se instale en el servidor un certificado válido.',
+    'Este equipo no confía en el certificado de SQL Server: pida que se instale en el servidor un certificado válido o, en el archivo sql-config.json de la configuración de la aplicación, ponga "trustServerCertificate": true.',
   database: 'El servidor no deja abrir la base de datos de la conexión: revise que exista, que esté en línea y que el usuario tenga acceso a ella.',
 };
 
@@ -95,7 +103,7 @@ export function connectButtonLabel(phase: ConnectPhase): string {
 /**
  * "Conectar y Auto-detectar": save the settings, test them, detect the year databases and save
  * what was found. Without a server it asks for one and connects to nothing. A settings file that
- * cannot be written stops the action without a message.
+ * cannot be written stops the action with the save's message in the error line.
  */
 export async function connectAndDetect(
   working: SqlConfig,
@@ -110,7 +118,12 @@ export async function connectAndDetect(
   view.setLines({ error: '', hint: '', success: '', mapping: '' });
   view.setPhase('connecting');
   try {
-    await actions.saveConfig(working);
+    try {
+      await actions.saveConfig(working);
+    } catch (error) {
+      view.setLines({ error: saveFailureText(error) });
+      return;
+    }
     const failure = await actions.testConnection(working);
     if (failure !== null) {
       view.setLines({ error: failure.error, hint: connectionHint(failure.errorCode) });
@@ -125,15 +138,21 @@ export async function connectAndDetect(
       return;
     }
     view.setWorkingMappings(outcome.mappings);
-    await actions.saveYearDatabaseMappings(outcome.mappings);
+    try {
+      await actions.saveYearDatabaseMappings(outcome.mappings);
+    } catch (error) {
+      view.setLines({ success: CONFIG_TEXTS.connectedOnly, error: saveFailureText(error) });
+      return;
+    }
     const ofThisYear = outcome.mappings.find((mapping) => mapping.year === year);
     if (ofThisYear) actions.setConfig({ ...working, database: ofThisYear.database });
     view.setLines({
       success: detectionSuccessText(outcome.mappings),
       mapping: outcome.mappings.length > 0 ? CONFIG_TEXTS.mappingDetected : '',
     });
-  } catch {
-    // Only the writes of settings and mappings can fail here; the flags below still reset.
+  } catch (error) {
+    // The state's test and detection answer their failures; anything else still gets a line.
+    view.setLines({ error: saveFailureText(error) });
   } finally {
     view.setPhase('idle');
   }
@@ -146,12 +165,13 @@ export interface LoadActions {
   stateError(): string;
 }
 
-/** "Cargar cartera": write the settings in use, then load; a failed load names its cause. */
+/** "Cargar cartera": write the settings in use, then load; a failed save or load names its cause. */
 export async function loadFromPage(actions: LoadActions, setLines: (patch: Partial<MessageLines>) => void): Promise<void> {
   setLines({ error: '', hint: '', success: '' });
   try {
     await actions.saveConfig();
-  } catch {
+  } catch (error) {
+    setLines({ error: saveFailureText(error) });
     return;
   }
   const loaded = await actions.loadData();

@@ -12,7 +12,8 @@ import './distributor.css';
 
 export const DISTRIBUTOR_TEXTS = {
   title: 'Distribuidor',
-  instruction: 'Cargue el logo y los datos de contacto de quien instala y da soporte a VIRDA Redivedi.',
+  // One line under the title, on the narrowest window as on any other.
+  instruction: 'Cargue su logo y sus datos de contacto.',
   nothingToSave: 'Capture nombre, teléfono, e-mail o un logo.',
   removeBranding: 'Quitar branding',
   save: 'Guardar',

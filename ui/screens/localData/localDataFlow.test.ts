@@ -3,7 +3,7 @@ import type { ImportLocalDataResult, LocalDataExport } from '../../../bridge';
 import { emptyCompanyProfile, emptyDistributorProfile } from '../../../bridge/config';
 import { CRM_STORAGE_KEY, STATEMENT_STORAGE_KEY, createFollowUpStore } from '../../model/followUpStore';
 import { createMemoryStorage } from '../../model/storage';
-import { confirmImport, exportLocalData, importLocalData, type LocalDataBridge, type LocalDataServices } from './localDataFlow';
+import { confirmImport, exportLocalData, importEndText, importLocalData, type LocalDataBridge, type LocalDataServices } from './localDataFlow';
 
 const NOW = new Date('2025-03-13T05:30:00.000Z');
 const CRM = { 'ACEROS DEL BAJIO': { notes: [{ id: '1-a', at: '2025-03-01', text: 'Pagará el viernes' }], seguimientos: [] } };
@@ -162,6 +162,139 @@ describe('import', () => {
     expect(log).toEqual(messages);
     expect(JSON.parse(storage.getItem(CRM_STORAGE_KEY) ?? '')).toEqual(CRM);
     expect(JSON.parse(storage.getItem(STATEMENT_STORAGE_KEY) ?? '')).toEqual(STATEMENTS);
+  });
+
+  describe('where the back end keeps a copy of the current data', () => {
+    const BACKUP = '/home/ana/.config/virda-cobranza/respaldos/virda-cobranza-respaldo-2025-03-13T05-30-00-000Z.json';
+
+    it('takes it after accepting the file and before replacing anything', async () => {
+      const { services, log, storage } = harness({
+        importLocalData: async () => ({ ok: true, data: { crm: {}, statements: {} } }),
+        backupLocalData: async () => {
+          log.push(`backup with ${storage.getItem(CRM_STORAGE_KEY)}`);
+          return { ok: true, path: BACKUP };
+        },
+      });
+      await importLocalData(services);
+      expect(log).toEqual([`backup with ${JSON.stringify(CRM)}`, 'alert: Datos importados.', 'reload']);
+      expect(storage.getItem(CRM_STORAGE_KEY)).toBe('{}');
+    });
+
+    it('names it when a write fails part-way, after the stores were replaced', async () => {
+      const { services, log, storage } = harness({
+        importLocalData: async () => ({ ok: true, data: { crm: {}, company: {} } }),
+        backupLocalData: async () => ({ ok: true, path: BACKUP }),
+        saveCompanyProfile: async () => {
+          throw new Error('No se pudo guardar company-profile.json: EPERM: operation not permitted');
+        },
+      });
+      await importLocalData(services);
+      expect(storage.getItem(CRM_STORAGE_KEY)).toBe('{}');
+      expect(log).toEqual([
+        'alert: No se pudo guardar company-profile.json: EPERM: operation not permitted\n\n' +
+          `Los datos que había en este equipo antes de importar están guardados en ${BACKUP}; importe ese archivo para recuperarlos.`,
+      ]);
+    });
+
+    it.each([
+      [
+        'a copy that cannot be written stops the import before anything changes',
+        { crm: {} },
+        ['backup', 'alert: No se importó nada: no se pudo guardar antes una copia de los datos actuales. ENOSPC: no space left on device'],
+      ],
+      ['a refused file takes no copy', { crm: [] }, ['alert: El archivo no contiene datos de VIRDA Redivedi.']],
+    ])('%s', async (_case, data, messages) => {
+      const { services, log, storage } = harness({
+        importLocalData: async () => ({ ok: true, data }),
+        backupLocalData: async () => {
+          log.push('backup');
+          return { ok: false, error: 'ENOSPC: no space left on device' };
+        },
+      });
+      await importLocalData(services);
+      expect(log).toEqual(messages);
+      expect(JSON.parse(storage.getItem(CRM_STORAGE_KEY) ?? '')).toEqual(CRM);
+    });
+  });
+
+  describe('the count of the parts applied', () => {
+    /** A count shown a moment after it is told, as a page draws it; the saves note when they run. */
+    function counted(bridge: LocalDataBridge | ((log: string[]) => LocalDataBridge)) {
+      const run = harness({});
+      run.services.bridge = typeof bridge === 'function' ? bridge(run.log) : bridge;
+      run.services.importProgress = async ({ applied, total, stopped }) => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        run.log.push(`shown: ${applied} de ${total}${stopped ? ', detenida' : ''}`);
+      };
+      return run;
+    }
+    const saves = (log: string[]): Pick<LocalDataBridge, 'saveCompanyProfile' | 'saveDistributorProfile'> => ({
+      saveCompanyProfile: async () => {
+        log.push('company saved');
+        return { ok: true };
+      },
+      saveDistributorProfile: async () => {
+        log.push('distributor saved');
+        return { ok: true };
+      },
+    });
+
+    it('is told from 0 and after each part, each shown before the next part and the message', async () => {
+      const run = counted((log) => ({
+        importLocalData: async () => ({ ok: true, data: { crm: {}, statements: {}, company: {}, distributor: {} } }),
+        ...saves(log),
+      }));
+      await importLocalData(run.services);
+      expect(run.log).toEqual([
+        'shown: 0 de 4',
+        'shown: 1 de 4',
+        'shown: 2 de 4',
+        'company saved',
+        'shown: 3 de 4',
+        'distributor saved',
+        'shown: 4 de 4',
+        'alert: Datos importados.',
+        'reload',
+      ]);
+    });
+
+    it('counts only the parts that the file holds and the back end can take', async () => {
+      const run = counted({ importLocalData: async () => ({ ok: true, data: { crm: null, statements: {}, company: {}, distributor: {} } }), saveCompanyProfile: async () => ({ ok: true }) });
+      await importLocalData(run.services);
+      expect(run.log).toEqual(['shown: 0 de 2', 'shown: 1 de 2', 'shown: 2 de 2', 'alert: Datos importados.', 'reload']);
+    });
+
+    it('tells where a failing write stopped it, before its message', async () => {
+      const run = counted({
+        importLocalData: async () => ({ ok: true, data: { crm: {}, company: {}, distributor: {} } }),
+        saveCompanyProfile: async () => {
+          throw new Error('EPERM: operation not permitted');
+        },
+        saveDistributorProfile: async () => ({ ok: true }),
+      });
+      await importLocalData(run.services);
+      expect(run.log).toEqual(['shown: 0 de 3', 'shown: 1 de 3', 'shown: 1 de 3, detenida', 'alert: EPERM: operation not permitted']);
+    });
+
+    it.each([
+      [{ applied: 4, total: 4, stopped: false }, 'Importación terminada: 4 partes aplicadas.'],
+      [{ applied: 1, total: 1, stopped: false }, 'Importación terminada: 1 parte aplicada.'],
+      [{ applied: 1, total: 3, stopped: true }, 'Importación detenida: 1 de 3 partes aplicadas.'],
+      [{ applied: 0, total: 1, stopped: true }, 'Importación detenida: 0 de 1 parte aplicada.'],
+      [{ applied: 2, total: 4, stopped: false }, ''],
+      [{ applied: 0, total: 0, stopped: false }, ''],
+    ])('ends, at %j, with %j', (progress, text) => {
+      expect(importEndText(progress)).toBe(text);
+    });
+
+    it.each([
+      ['a cancelled choice', { ok: false, cancelled: true } as const, []],
+      ['a refused file', { ok: true, data: { crm: [] } } as const, ['alert: El archivo no contiene datos de VIRDA Redivedi.']],
+    ])('is not told after %s', async (_case, answer, messages) => {
+      const run = counted({ importLocalData: async () => answer });
+      await importLocalData(run.services);
+      expect(run.log).toEqual(messages);
+    });
   });
 
   it('uses the page chooser where the back end has no import', async () => {

@@ -7,6 +7,8 @@ import type { Bridge, ImportLocalDataResult } from '../../../bridge';
 import type { FollowUpStore } from '../../model/followUpStore';
 import {
   LOCAL_DATA_TEXTS,
+  applyFailedText,
+  backupFailedText,
   buildExportRecord,
   exportFileName,
   exportText,
@@ -15,11 +17,19 @@ import {
   isAcceptableImport,
   type ImportPlan,
 } from '../../model/localData';
+import { pluralText } from '../display';
 import { failureText } from '../shared/failureText';
+import { workProgressText } from '../shared/workProgressText';
 
 export type LocalDataBridge = Pick<
   Bridge,
-  'getCompanyProfile' | 'getDistributorProfile' | 'saveCompanyProfile' | 'saveDistributorProfile' | 'exportLocalData' | 'importLocalData'
+  | 'getCompanyProfile'
+  | 'getDistributorProfile'
+  | 'saveCompanyProfile'
+  | 'saveDistributorProfile'
+  | 'exportLocalData'
+  | 'importLocalData'
+  | 'backupLocalData'
 >;
 
 export type LocalDataStores = Pick<FollowUpStore, 'readCrmStore' | 'writeCrmStore' | 'readStatementStore' | 'writeStatementStore'>;
@@ -36,6 +46,20 @@ export interface LocalDataServices {
   download(text: string, filename: string): void;
   /** The page's own chooser: a JSON file read, parsed and tested by the acceptance rules. */
   chooseJsonFile(): Promise<ImportLocalDataResult>;
+  /**
+   * Hears how far applying an import has got; the import waits for it, so that the page can
+   * show each count before the next part and before its message box.
+   */
+  importProgress?(progress: ImportProgress): void | Promise<void>;
+}
+
+/** How many parts of an accepted file have replaced what this machine held. */
+export interface ImportProgress {
+  applied: number;
+  /** The parts the file holds that this back end can take. */
+  total: number;
+  /** A part could not be written: the import ends with `applied` parts replaced. */
+  stopped: boolean;
 }
 
 type Outcome = { ok: true; path?: string } | { ok: false; cancelled?: boolean; error?: string };
@@ -76,22 +100,62 @@ export function confirmImport(services: Pick<LocalDataServices, 'confirm'>): boo
   return services.confirm(LOCAL_DATA_TEXTS.confirmImport);
 }
 
-/**
- * Replaces, in this order, the follow-up store, the statement store, the company profile and the
- * reseller profile that the plan holds. The profiles' answers are not examined: only a failure
- * thrown by a write stops the import, and the parts before it stay replaced.
- */
-export async function applyImport(plan: ImportPlan, services: Pick<LocalDataServices, 'bridge' | 'stores'>): Promise<void> {
-  const { bridge, stores } = services;
-  if (plan.crm) stores.writeCrmStore(plan.crm);
-  if (plan.statements) stores.writeStatementStore(plan.statements);
-  if (plan.company && bridge.saveCompanyProfile) await bridge.saveCompanyProfile(plan.company);
-  if (plan.distributor && bridge.saveDistributorProfile) await bridge.saveDistributorProfile(plan.distributor);
+/** What the count of an import counts, with the plural marks of `pluralText`. */
+export const IMPORT_PROGRESS_UNIT = 'parte{s} aplicada{s}';
+
+/** Said once an import has ended: all its parts applied, or where a failing write stopped it. */
+export function importEndText({ applied, total, stopped }: ImportProgress): string {
+  if (!(total > 0)) return '';
+  if (stopped) return `Importación detenida: ${workProgressText(applied, total, IMPORT_PROGRESS_UNIT)}.`;
+  if (applied < total) return '';
+  return pluralText(`Importación terminada: ${total} ${IMPORT_PROGRESS_UNIT}.`, total);
+}
+
+type ImportStep = () => unknown;
+
+/** The writes of a plan, in their order: the parts that the file holds and this back end can take. */
+function importSteps(plan: ImportPlan, { bridge, stores }: Pick<LocalDataServices, 'bridge' | 'stores'>): ImportStep[] {
+  const steps: ImportStep[] = [];
+  const { crm, statements, company, distributor } = plan;
+  const { saveCompanyProfile, saveDistributorProfile } = bridge;
+  if (crm) steps.push(() => stores.writeCrmStore(crm));
+  if (statements) steps.push(() => stores.writeStatementStore(statements));
+  if (company && saveCompanyProfile) steps.push(() => saveCompanyProfile.call(bridge, company));
+  if (distributor && saveDistributorProfile) steps.push(() => saveDistributorProfile.call(bridge, distributor));
+  return steps;
 }
 
 /**
- * The import after its confirmation: the file's content, its acceptance, the parts replaced, and
- * after the user has closed "Datos importados." a whole-page reload, so start-up reads it all anew.
+ * Replaces, in this order, the follow-up store, the statement store, the company profile and the
+ * reseller profile that the plan holds, telling the count after each. The profiles' answers are
+ * not examined: only a failure thrown by a write stops the import, and the parts before it stay
+ * replaced.
+ */
+export async function applyImport(plan: ImportPlan, services: Pick<LocalDataServices, 'bridge' | 'stores' | 'importProgress'>): Promise<void> {
+  const steps = importSteps(plan, services);
+  const total = steps.length;
+  let applied = 0;
+  const tell = async (stopped = false) => {
+    await services.importProgress?.({ applied, total, stopped });
+  };
+  await tell();
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      await tell(true);
+      throw error;
+    }
+    applied += 1;
+    await tell();
+  }
+}
+
+/**
+ * The import after its confirmation: the file's content, its acceptance, a copy of the current
+ * parts where the back end keeps one, the parts replaced, and after the user has closed "Datos
+ * importados." a whole-page reload, so start-up reads it all anew. The parts are replaced one after
+ * another, so a write that fails part-way leaves some replaced: its message then names the copy.
  */
 export async function importLocalData(services: LocalDataServices): Promise<void> {
   const { bridge } = services;
@@ -107,7 +171,21 @@ export async function importLocalData(services: LocalDataServices): Promise<void
     }
     // Nothing has been replaced up to here: a copy of the current parts taken at this point holds
     // everything that applying the file may overwrite.
-    await applyImport(importPlan(result.data), services);
+    let backupPath: string | undefined;
+    if (bridge.backupLocalData) {
+      const backup = await bridge.backupLocalData();
+      if (!backup.ok) {
+        services.alert(backupFailedText(backup.error));
+        return;
+      }
+      backupPath = backup.path;
+    }
+    try {
+      await applyImport(importPlan(result.data), services);
+    } catch (error) {
+      services.alert(applyFailedText(failureText(error), backupPath));
+      return;
+    }
     services.alert(LOCAL_DATA_TEXTS.imported);
     services.reload();
   } catch (error) {

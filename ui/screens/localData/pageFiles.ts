@@ -1,7 +1,7 @@
 // The page's own file work for the local data, used where the back end has no dialogs for it.
 
 import type { ImportLocalDataResult } from '../../../bridge';
-import { LOCAL_DATA_TEXTS, isAcceptableImport } from '../../model/localData';
+import { readChosenFile } from '../../model/localData';
 
 // The browser may still be reading the blob when the click returns; revoking at once can cancel
 // the download in some browsers.
@@ -40,19 +40,7 @@ export function chooseJsonFile(): Promise<ImportLocalDataResult> {
           finish({ ok: false, cancelled: true });
           return;
         }
-        file.text().then(
-          (text) => {
-            let data: unknown;
-            try {
-              data = JSON.parse(text);
-            } catch {
-              finish({ ok: false, error: LOCAL_DATA_TEXTS.unreadable });
-              return;
-            }
-            finish(isAcceptableImport(data) ? { ok: true, data } : { ok: false, error: LOCAL_DATA_TEXTS.refused });
-          },
-          () => finish({ ok: false, error: LOCAL_DATA_TEXTS.unreadable }),
-        );
+        void readChosenFile(file).then(finish);
       },
       { once: true },
     );

@@ -4,6 +4,7 @@ import { useAppState } from '../../state';
 import { DistributorDialog } from '../distributor/DistributorDialog';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { pageComponent } from '../pages';
+import { DownloadNotice } from './DownloadNotice';
 import { MenuBar } from './MenuBar';
 import { Sidebar } from './Sidebar';
 import { TopBar } from './TopBar';
@@ -54,6 +55,7 @@ export function Shell() {
       </div>
       {loading ? <LoadingOverlay message={loadingMessage} maxWaitMs={10_000} /> : null}
       {distributorOpen ? <DistributorDialog onClose={() => setDistributorOpen(false)} /> : null}
+      <DownloadNotice />
     </div>
   );
 }

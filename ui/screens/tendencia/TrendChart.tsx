@@ -11,9 +11,10 @@ import {
   useYAxisScale,
   type TooltipContentProps,
 } from 'recharts';
+import { useMemo, useState } from 'react';
 import type { TrendPoint } from '../../model/trend';
 import { compactMoney, moneyText } from '../display';
-import { axisMaximum, endLabelBaseline } from './trendTexts';
+import { axisMaximum, endLabelBaseline, monthLabelsFitLevel, TILTED_AXIS_LABEL_ANGLE } from './trendTexts';
 
 export const TOTAL_COLOR = '#3b82f6';
 export const OVERDUE_COLOR = '#e85a4a';
@@ -24,6 +25,22 @@ const SERIES = [
 ] as const;
 
 const AXIS_TICK = { fontSize: 12, fill: 'var(--muted, #6b7a90)' };
+
+const CHART_MARGIN = { top: 12, right: 72, left: 8, bottom: 8 } as const;
+const Y_AXIS_WIDTH = 64;
+const AXIS_FONT = '12px "Plus Jakarta Sans", "Segoe UI", sans-serif';
+/** About the width of one character of the axis face, for a page that cannot measure text. */
+const AVERAGE_CHARACTER_WIDTH = 7;
+
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+/** How wide a month name is drawn under the chart, in pixels. */
+function monthLabelWidth(text: string): number {
+  if (measuringContext === undefined) measuringContext = document.createElement('canvas').getContext('2d');
+  if (!measuringContext) return text.length * AVERAGE_CHARACTER_WIDTH;
+  measuringContext.font = AXIS_FONT;
+  return measuringContext.measureText(text).width;
+}
 
 type SeriesKey = (typeof SERIES)[number]['key'];
 
@@ -80,19 +97,31 @@ export function TrendChart({ points }: TrendChartProps) {
   const top = axisMaximum(data.flatMap((point) => [point.total, point.vencida]));
   const lastIndex = data.length - 1;
   const last = data[lastIndex];
+  const [chartWidth, setChartWidth] = useState(0);
+  const labelWidths = useMemo(() => points.map((point) => monthLabelWidth(point.label)), [points]);
+  // The months are points at both ends of the plot, so n names share n − 1 gaps.
+  const spacing = (chartWidth - CHART_MARGIN.left - CHART_MARGIN.right - Y_AXIS_WIDTH) / Math.max(1, points.length - 1);
+  const level = chartWidth === 0 || monthLabelsFitLevel(labelWidths, spacing);
   return (
     <div className="trend-chart">
-      <ResponsiveContainer width="100%" height={320}>
-        <ComposedChart data={data} margin={{ top: 12, right: 72, left: 8, bottom: 8 }}>
+      <ResponsiveContainer width="100%" height={320} onResize={(width) => setChartWidth(width)}>
+        <ComposedChart data={data} margin={CHART_MARGIN}>
           <CartesianGrid vertical={false} stroke="var(--line, #e3e8ef)" />
-          <XAxis dataKey="label" tickLine={false} axisLine={false} tick={AXIS_TICK} interval={0} />
+          <XAxis
+            dataKey="label"
+            tickLine={false}
+            axisLine={false}
+            tick={AXIS_TICK}
+            interval={0}
+            {...(level ? {} : { angle: TILTED_AXIS_LABEL_ANGLE, textAnchor: 'end', height: 'auto' as const })}
+          />
           <YAxis
             domain={[0, top]}
             tickFormatter={(value: number) => compactMoney(value)}
             tickLine={false}
             axisLine={false}
             tick={AXIS_TICK}
-            width={64}
+            width={Y_AXIS_WIDTH}
             allowDataOverflow
           />
           <Legend verticalAlign="top" align="right" iconType="circle" wrapperStyle={{ paddingBottom: 12, fontSize: 12 }} />

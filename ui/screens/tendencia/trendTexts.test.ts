@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisMaximum, deltaBadge, endLabelBaseline, END_LABEL_SPACING, trendSummary } from './trendTexts';
+import { AXIS_LABEL_GAP, axisMaximum, deltaBadge, endLabelBaseline, END_LABEL_SPACING, monthLabelsFitLevel, trendSummary } from './trendTexts';
 
 const GREEN = '#1f8a5b';
 const RED = '#e85a4a';
@@ -61,5 +61,18 @@ describe('end labels', () => {
     const baselines = [endLabelBaseline(totalY as number, overdueY as number, true), endLabelBaseline(overdueY as number, totalY as number, false)];
     expect(baselines).toEqual(expected);
     expect(Math.abs((baselines[0] as number) - (baselines[1] as number))).toBeGreaterThanOrEqual(END_LABEL_SPACING);
+  });
+});
+
+describe('month names under the chart', () => {
+  // widths of the names, left to right, and the distance between two points → level or slanted
+  it.each([
+    ['six months on a wide chart', [62, 80, 78, 66, 70, 64], 180, true],
+    ['a single month', [110], 0, true],
+    ['two long neighbours exactly one gap apart', [100, 90], 95 + AXIS_LABEL_GAP, true],
+    ['two long neighbours a pixel closer', [100, 90], 95 + AXIS_LABEL_GAP - 1, false],
+    ['twelve months whose long names meet in the middle', [60, 58, 60, 56, 62, 104, 88, 100, 96, 70, 80, 70], 99, false],
+  ])('%s', (_case, widths, spacing, level) => {
+    expect(monthLabelsFitLevel(widths, spacing)).toBe(level);
   });
 });

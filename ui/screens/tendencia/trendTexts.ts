@@ -76,3 +76,23 @@ export function endLabelBaseline(ownY: number, otherY: number, aboveOnTie: boole
   const above = ownY < otherY || (ownY === otherY && aboveOnTie);
   return middle + END_LABEL_DROP + (above ? -END_LABEL_SPACING / 2 : END_LABEL_SPACING / 2);
 }
+
+/** The least room between two neighbouring month names under the chart. */
+export const AXIS_LABEL_GAP = 8;
+
+/** The slant of the month names once they no longer fit side by side. */
+export const TILTED_AXIS_LABEL_ANGLE = -35;
+
+/**
+ * Whether the month names stand level under their points, `spacing` apart: they do while every
+ * two neighbours, each centred on its point, keep a gap between them. Twelve months on a narrow
+ * window do not, and are then slanted, which keeps every month named and none running into the
+ * next.
+ */
+export function monthLabelsFitLevel(widths: readonly number[], spacing: number): boolean {
+  for (let index = 1; index < widths.length; index += 1) {
+    const pair = ((widths[index - 1] as number) + (widths[index] as number)) / 2;
+    if (pair + AXIS_LABEL_GAP > spacing) return false;
+  }
+  return true;
+}

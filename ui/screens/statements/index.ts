@@ -1,0 +1,2 @@
+export { GmailPreviewDialog, type GmailPreviewDialogProps } from './GmailPreviewDialog';
+export { useStatementServices } from './useStatementServices';
