@@ -1,18 +1,17 @@
 // The cost of the bridge, in one run: 1,000 sequential small calls and one list of rows of about
 // 20 MB, each over a bare binding call; and the payments of a database of 2,000,000 payment
-// applications, packed as the host's reads pack them, over what its bytes alone cost (the same
-// text fetched from a bare loopback server and parsed). Prints each ratio and, last,
-// `ratio: <n>`, the largest.
+// applications, packed as the host's reads pack them, over the same rows as bare JSON fetched
+// from this machine (in four parts: no text of a browser holds them whole, and no binding call
+// carries them). Prints each ratio and, for the large database, also what its packed bytes alone
+// cost (fetched and parsed, not rebuilt into rows); last, `ratio: <n>`, the largest.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { INVOICE_ABONO_COLUMNS, type InvoiceAbonoQueryRow } from '../bridge';
 import { parseInvoiceAbonosArgs } from '../host/main/dbOperations';
 import { OperationRegistry } from '../host/operations/registry';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
-import { encodeAnswer } from '../host/platform/callTransport';
+import { EncodedAnswer, encodeAnswer } from '../host/platform/callTransport';
 import { RowPacker } from '../host/platform/compactRows';
 import { openAppWindow } from '../host/platform/windowHost';
 
@@ -65,19 +64,23 @@ const packer = new RowPacker(INVOICE_ABONO_COLUMNS);
 for (let i = 0; i < LARGE_DATABASE_ROWS; i += 1) packer.add(paymentRow(i));
 const largeAnswer = encodeAnswer({ ok: true, rows: packer.packed() });
 const largeBytes = Buffer.from(largeAnswer.encodedJson);
-// What the bytes alone cost: a plain loopback server that hands them to anyone.
-const bareServer = http.createServer((_request, response) => {
-  response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*', 'content-length': String(largeBytes.length) });
-  response.end(largeBytes);
+// The same rows as plain JSON, each part written once like the packed answer.
+const PLAIN_PARTS = 4;
+const plainParts = Array.from({ length: PLAIN_PARTS }, (_, part) => {
+  const size = LARGE_DATABASE_ROWS / PLAIN_PARTS;
+  return new EncodedAnswer(Buffer.from(JSON.stringify({ ok: true, rows: Array.from({ length: size }, (_, i) => paymentRow(part * size + i)) })));
 });
-await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve));
-const bareUrl = `http://127.0.0.1:${(bareServer.address() as AddressInfo).port}/`;
+
 
 const registry = new OperationRegistry().register({
   getUserName: { handler: () => 'Ana' },
   fetchInvoiceAbonos: {
     parse: ([args]) => [parseInvoiceAbonosArgs(args)],
-    handler: (_ctx, { config }) => (config.database === 'grande' ? (largeAnswer as never) : { ok: true, rows }),
+    handler: (_ctx, { config }) => {
+      if (config.database === 'grande') return largeAnswer as never;
+      const part = /^parte(\d)$/.exec(config.database)?.[1];
+      return part === undefined ? { ok: true, rows } : (plainParts[Number(part)] as never);
+    },
   },
 });
 const window = await openAppWindow({ executablePath, profileDir: profile, content: { kind: 'files', root: emptyUi }, operations: registry, headless: true });
@@ -115,23 +118,45 @@ try {
     );
   }
   const database: Timed[] = [];
+  const bytesAlone: number[] = [];
   for (let round = 0; round < LARGE_ROUNDS; round += 1) {
-    database.push(
-      await page.evaluate(
-        async ({ url, expected }) => {
-          const w = window as unknown as { virdaBridge: { fetchInvoiceAbonos(a: unknown): Promise<{ rows: { importe_cargo: number }[] }> } };
-          let start = performance.now();
-          const bare = (JSON.parse(await (await fetch(url, { cache: 'no-store' })).text()) as { rows: { $rows: number } }).rows.$rows;
-          const bareMs = performance.now() - start;
-          start = performance.now();
-          const received = (await w.virdaBridge.fetchInvoiceAbonos({ config: { server: 'SRV', database: 'grande' } })).rows;
-          const bridgeMs = performance.now() - start;
-          if (bare !== expected || received.length !== expected || typeof received[expected - 1]?.importe_cargo !== 'number') throw new Error('row counts differ');
-          return { bare: bareMs, bridge: bridgeMs };
-        },
-        { url: bareUrl, expected: LARGE_DATABASE_ROWS },
-      ),
+    // Bare: each part's address asked of the binding itself, its text fetched from this machine
+    // and parsed into the rows, as any page reads a JSON file.
+    const bare = await page.evaluate(
+      async ({ expected, parts }) => {
+        const w = window as unknown as { __virdaCall(name: string, args: string): Promise<string> };
+        const start = performance.now();
+        let count = 0;
+        for (let part = 0; part < parts; part += 1) {
+          const reply = await w.__virdaCall('fetchInvoiceAbonos', JSON.stringify([{ config: { server: 'SRV', database: `parte${part}` } }]));
+          const { url } = JSON.parse(reply.slice(1)) as { url: string };
+          count += (JSON.parse(await (await fetch(url, { cache: 'no-store' })).text()) as { rows: unknown[] }).rows.length;
+        }
+        if (count !== expected) throw new Error('row counts differ');
+        return performance.now() - start;
+      },
+      { expected: LARGE_DATABASE_ROWS, parts: PLAIN_PARTS },
     );
+    // The packed bytes alone, fetched and parsed the same way and not rebuilt into rows.
+    bytesAlone.push(
+      await page.evaluate(async (expected) => {
+        const w = window as unknown as { __virdaCall(name: string, args: string): Promise<string> };
+        const start = performance.now();
+        const reply = await w.__virdaCall('fetchInvoiceAbonos', JSON.stringify([{ config: { server: 'SRV', database: 'grande' } }]));
+        const { url } = JSON.parse(reply.slice(1)) as { url: string };
+        const count = (JSON.parse(await (await fetch(url, { cache: 'no-store' })).text()) as { rows: { $rows: number } }).rows.$rows;
+        if (count !== expected) throw new Error('row counts differ');
+        return performance.now() - start;
+      }, LARGE_DATABASE_ROWS),
+    );
+    const bridge = await page.evaluate(async (expected) => {
+      const w = window as unknown as { virdaBridge: { fetchInvoiceAbonos(a: unknown): Promise<{ rows: { importe_cargo: number }[] }> } };
+      const start = performance.now();
+      const received = (await w.virdaBridge.fetchInvoiceAbonos({ config: { server: 'SRV', database: 'grande' } })).rows;
+      if (received.length !== expected || typeof received[expected - 1]?.importe_cargo !== 'number') throw new Error('row counts differ');
+      return performance.now() - start;
+    }, LARGE_DATABASE_ROWS);
+    database.push({ bare, bridge });
   }
   const smallRatio = median(small.map((t) => t.bridge)) / median(small.map((t) => t.bare));
   const largeRatio = median(large.map((t) => t.bridge)) / median(large.map((t) => t.bare));
@@ -139,11 +164,10 @@ try {
   console.log(`${CALLS} sequential calls: bridge ${median(small.map((t) => t.bridge)).toFixed(1)} ms, bare ${median(small.map((t) => t.bare)).toFixed(1)} ms, ratio ${smallRatio.toFixed(2)}`);
   console.log(`${rows.length} rows (~${(TARGET_BYTES / 1048576).toFixed(0)} MB): bridge ${median(large.map((t) => t.bridge)).toFixed(1)} ms, bare ${median(large.map((t) => t.bare)).toFixed(1)} ms, ratio ${largeRatio.toFixed(2)}`);
   console.log(
-    `${LARGE_DATABASE_ROWS} payment rows (${(largeBytes.length / 1048576).toFixed(0)} MB packed): bridge ${median(database.map((t) => t.bridge)).toFixed(1)} ms, the bytes alone ${median(database.map((t) => t.bare)).toFixed(1)} ms, ratio ${databaseRatio.toFixed(2)}`,
+    `${LARGE_DATABASE_ROWS} payment rows (${(largeBytes.length / 1048576).toFixed(0)} MB packed, ${(plainParts.reduce((sum, part) => sum + part.encodedJson.length, 0) / 1048576).toFixed(0)} MB as JSON): bridge ${median(database.map((t) => t.bridge)).toFixed(1)} ms, bare JSON ${median(database.map((t) => t.bare)).toFixed(1)} ms, ratio ${databaseRatio.toFixed(2)}; the packed bytes alone ${median(bytesAlone).toFixed(1)} ms`,
   );
   console.log(`ratio: ${Math.max(smallRatio, largeRatio, databaseRatio).toFixed(2)}`);
 } finally {
-  bareServer.close();
   await window.close();
   fs.rmSync(profile, { recursive: true, force: true });
   fs.rmSync(emptyUi, { recursive: true, force: true });

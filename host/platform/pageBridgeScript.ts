@@ -35,14 +35,18 @@ const PAGE_SIDE = String.raw`
   var unpackRows = function (packed) {
     var count = packed['$rows'];
     var names = packed.columns;
-    var columns = packed.values;
+    // Each column as one array of its values first: the loop that makes the rows then reads
+    // every cell the same way, which is what a million rows are made fastest with.
+    var columns = packed.values.map(function (values) {
+      if (Array.isArray(values)) return values;
+      var all = new Array(count);
+      for (var index = 0; index < count; index += 1) all[index] = values.distinct[values.at[index]];
+      return all;
+    });
     var rows = new Array(count);
     for (var index = 0; index < count; index += 1) {
       var row = {};
-      for (var column = 0; column < names.length; column += 1) {
-        var values = columns[column];
-        row[names[column]] = Array.isArray(values) ? values[index] : values.distinct[values.at[index]];
-      }
+      for (var column = 0; column < names.length; column += 1) row[names[column]] = columns[column][index];
       rows[index] = row;
     }
     return rows;
