@@ -1,4 +1,5 @@
-import type { DetectionProgress, DownloadSaved, MenuModel, NavigatePayload, PdfBatchProgress } from './records';
+import type { PackedMenuModel } from './menuTrees';
+import type { DetectionProgress, DownloadSaved, NavigatePayload, PdfBatchProgress } from './records';
 
 /** Events that the back end pushes to the page, by name. */
 export interface BridgeEvents {
@@ -6,7 +7,8 @@ export interface BridgeEvents {
   pdfBatchProgress: PdfBatchProgress;
   navigate: NavigatePayload;
   reload: undefined;
-  menuModel: MenuModel;
+  /** The host's application menu, whole, each time it is built. */
+  menuModel: PackedMenuModel;
   /** The desktop window saved a download of the page (or could not). */
   downloadSaved: DownloadSaved;
 }

@@ -7,6 +7,7 @@ export * from './operations';
 export * from './events';
 export * from './messages';
 export * from './config';
+export * from './menuTrees';
 
 /**
  * What the page talks to: the desktop host's bridge or the demo back end. Optional members are

@@ -1,11 +1,12 @@
 // Messages that the page sends without waiting for an answer. Like the operations, each has its
 // argument types here and is registered by name on the host.
 
-import type { BriefingEntry, LocalStoresMirror } from './records';
+import type { PackedBriefing } from './menuTrees';
+import type { LocalStoresMirror } from './records';
 
 export interface PageMessages {
-  /** The daily briefing, from which the host rebuilds the application menu. */
-  setBriefingMenu(entries: BriefingEntry[]): void;
+  /** The daily briefing (a list of `BriefingEntry`), from which the host rebuilds the application menu. */
+  setBriefingMenu(briefing: PackedBriefing): void;
   /** The entry of the host's menu that the user chose. */
   chooseMenuItem(id: string): void;
   /**

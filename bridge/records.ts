@@ -193,6 +193,11 @@ export interface MenuItemModel {
   enabled: boolean;
   accelerator?: string;
   submenu?: MenuItemModel[];
+  /**
+   * An entry with a submenu that is also chosen itself, by a click or Enter (a client, whose
+   * entry opens the Clientes page); other entries with a submenu only open it.
+   */
+  choosable?: boolean;
 }
 
 export interface MenuModel {

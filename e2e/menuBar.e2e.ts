@@ -2,7 +2,7 @@
 // builds (its menu controller) from the briefing that the page builds, so the test draws exactly
 // what the desktop shows, and every choice is recorded as the id that reaches the host.
 import { expect, test, type Page } from '@playwright/test';
-import type { MenuItemModel } from '../bridge';
+import { packMenuModel, type MenuItemModel } from '../bridge';
 import { createMenuController } from '../host/main/menu';
 import { buildBriefing } from '../ui/model/briefing';
 import { invoice } from '../ui/testing/invoices';
@@ -145,6 +145,36 @@ test.describe('the menu bar of a back end that pushes a menu', () => {
     await expect(search).toBeFocused();
   });
 
+  test('a client, which opens its invoices, is chosen itself by a click or Enter; the arrow opens it', async ({ page }) => {
+    const menu = new MenuBarPage(page);
+    const client = idOf('¿Quién me debe?', 'Hierro && Acero  $100,000');
+    await menu.title.click();
+    await menu.entry(0, '¿Quién me debe?').hover();
+    await menu.entry(1, 'Hierro & Acero  $100,000').hover();
+    await expect(menu.lists).toHaveCount(3);
+    await menu.entry(1, 'Hierro & Acero  $100,000').click();
+    await expect(menu.lists).toHaveCount(0);
+    expect(await chosen(page)).toEqual([client]);
+
+    // The pointer away from where the lists open, so that it points at nothing.
+    await page.mouse.move(1200, 800);
+    await page.keyboard.press('F10');
+    for (const [key, expected] of [
+      ['ArrowDown', '¿Cuánto está vencido?'],
+      ['ArrowDown', '¿Quién me debe?'],
+      ['ArrowRight', '301 clientes  ·  $10,615,000'],
+      ['ArrowDown', 'Hierro & Acero  $100,000'],
+      ['ArrowRight', 'Folio 1  $90,000  ·  12 d vencida'],
+      ['ArrowLeft', 'Hierro & Acero  $100,000'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => menu.focused(), { message: key }).toBe(expected);
+    }
+    await page.keyboard.press('Enter');
+    await expect(menu.lists).toHaveCount(0);
+    expect(await chosen(page)).toEqual([client, client]);
+  });
+
   test('disabled entries are greyed, can be read but not chosen', async ({ page }) => {
     const menu = new MenuBarPage(page);
     await page.keyboard.press('F10');
@@ -195,16 +225,15 @@ test.describe('the menu bar of a back end that pushes a menu', () => {
 
   test('"&&" shows one "&", a single "&" marks the access key, and a new menu replaces the old one', async ({ page }) => {
     const menu = new MenuBarPage(page);
-    await page.evaluate(() =>
-      window.pushMenu({
-        title: 'Redivedi',
-        items: [
-          { id: '9.0', type: 'item', label: 'R&&D  &Nuevo', enabled: true },
-          { id: '9.1', type: 'separator', label: '', enabled: false },
-          { id: '9.2', type: 'item', label: 'Sa&lir', enabled: true },
-        ],
-      }),
-    );
+    const next = packMenuModel({
+      title: 'Redivedi',
+      items: [
+        { id: '9.0', type: 'item', label: 'R&&D  &Nuevo', enabled: true },
+        { id: '9.1', type: 'separator', label: '', enabled: false },
+        { id: '9.2', type: 'item', label: 'Sa&lir', enabled: true },
+      ],
+    });
+    await page.evaluate((model) => window.pushMenu(model), next);
     await menu.title.click();
     expect(await menu.texts(0)).toEqual(['R&D  Nuevo', '—', 'Salir']);
     const key = menu.entry(0, 'Salir').locator('.menu-mnemonic');

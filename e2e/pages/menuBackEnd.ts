@@ -1,22 +1,23 @@
 // A back end with the desktop bridge's shape that pushes a menu model, as the host does, so the
 // shell draws its menu bar in a page served on its own; every choice is recorded.
 import type { Page } from '@playwright/test';
-import type { MenuModel } from '../../bridge';
+import { packMenuModel, type MenuModel, type PackedMenuModel } from '../../bridge';
 
 export interface MenuTestState {
   chosen: string[];
-  model: MenuModel;
-  listeners: Set<(model: MenuModel) => void>;
+  model: PackedMenuModel;
+  listeners: Set<(model: PackedMenuModel) => void>;
 }
 
 declare global {
   interface Window {
     menuTest: MenuTestState;
-    pushMenu(model: MenuModel): void;
+    /** Pushes a new menu, packed as the host pushes it. */
+    pushMenu(model: PackedMenuModel): void;
   }
 }
 
-/** A back end with the desktop bridge's shape that pushes a menu and records the choices. */
+/** A back end with the desktop bridge's shape that pushes a menu (packed, as the host does) and records the choices. */
 export async function withMenuBackEnd(page: Page, model: MenuModel): Promise<void> {
   await page.addInitScript((initial) => {
     const state: MenuTestState = { chosen: [], model: initial, listeners: new Set() };
@@ -44,7 +45,7 @@ export async function withMenuBackEnd(page: Page, model: MenuModel): Promise<voi
         gmailOpenPdf: unavailable,
         setBriefingMenu: () => undefined,
         // Like the host, the menu as it stands reaches a page that subscribes after it was built.
-        onMenuModel(listener: (next: MenuModel) => void) {
+        onMenuModel(listener: (next: PackedMenuModel) => void) {
           state.listeners.add(listener);
           listener(state.model);
           return () => state.listeners.delete(listener);
@@ -54,5 +55,5 @@ export async function withMenuBackEnd(page: Page, model: MenuModel): Promise<voi
         },
       },
     });
-  }, model);
+  }, packMenuModel(model));
 }

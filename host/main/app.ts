@@ -4,6 +4,7 @@ import { EVENT_NAMES } from '../../bridge';
 import type { DbOptions } from '../db';
 import type { HttpOptions } from '../gmailAuth';
 import { createSystemPlatform, type HostPlatform, type PdfRendererFactory } from '../platform';
+import { toggleDevtools } from '../platform/devtools';
 import { unavailablePdfRenderer } from '../platform/pdfRenderer';
 import { createChromiumPdfRenderer } from '../platform/pdfRenderer.chromium';
 import { acquireInstanceLock, type InstanceLock } from '../platform/singleInstance';
@@ -12,6 +13,7 @@ import { removeStaleTempFiles, secureSettingsFolder } from '../stores/atomicFile
 import { settingsPaths, type SettingsPaths } from '../stores/settingsStore';
 import { packagedEulaPlaces } from './eulaOperations';
 import { buildRegistry, createHostStores } from './hostRegistry';
+import { createMenuHost, type MenuHost } from './menuHost';
 import type { OperationRegistry, OperationSlice } from '../operations/registry';
 
 export { buildRegistry, HOST_LACKS } from './hostRegistry';
@@ -42,6 +44,7 @@ export interface RunningApp {
   paths: SettingsPaths;
   registry: OperationRegistry;
   window: AppWindow;
+  menu: MenuHost;
   close(): Promise<void>;
 }
 
@@ -97,10 +100,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
           paths.dir,
       );
     }
-    // 3. Every operation and message is registered before the window opens.
+    // 3. Every operation and message is registered before the window opens; the menu starts
+    // with the placeholder of a portfolio still loading.
     const uiRoot = options.uiRoot ?? defaultUiRoot();
+    const menu = createMenuHost({ dev: options.dev ?? false, platform: process.platform });
     const registry = buildRegistry({
       platform,
+      menu,
       stores: createHostStores(platform),
       eulaPlaces: packagedEulaPlaces(uiRoot),
       ...(options.db ? { db: options.db } : {}),
@@ -115,6 +121,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       content,
       operations: registry,
       events: EVENT_NAMES,
+      // The shell subscribes once it is drawn, after the page sent its first briefing.
+      onSubscribe: (event, caller) => {
+        if (event === 'menuModel') caller.emit('menuModel', menu.current());
+      },
       openExternal: (url) => platform.shell.openExternal(url),
       downloadsDir: platform.paths.downloadsDir,
       headless: options.headless ?? false,
@@ -123,16 +133,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     });
     lock.onSecondInstance(() => void window.page.bringToFront().catch(() => undefined));
     void window.closed.then(() => Promise.all([lock.release(), platform.pdf.close().catch(() => undefined)]));
-    return {
-      platform,
-      paths,
-      registry,
-      window,
-      close: async () => {
-        await window.close();
-        await Promise.all([lock.release(), platform.pdf.close().catch(() => undefined)]);
-      },
+    const close = async () => {
+      await window.close();
+      await Promise.all([lock.release(), platform.pdf.close().catch(() => undefined)]);
     };
+    // "Salir" closes the window, and with it the application.
+    menu.attach({ quit: close, toggleDevtools: () => toggleDevtools(window.context, window.page) });
+    return { platform, paths, registry, window, menu, close };
   } catch (error) {
     await lock.release();
     throw error;

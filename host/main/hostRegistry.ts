@@ -8,6 +8,7 @@ import { createSettingsStore, settingsPaths, type SettingsStore } from '../store
 import { dbOperations } from './dbOperations';
 import { eulaOperations, packagedEulaPlaces } from './eulaOperations';
 import { localDataOperations, localStoresMessages } from './localDataOperations';
+import { createMenuHost, type MenuHost } from './menuHost';
 import { OperationRegistry, type MessageSlice, type OperationSlice } from '../operations/registry';
 import { settingsOperations } from './settingsOperations';
 
@@ -24,14 +25,18 @@ export interface HostServices {
   stores: HostStores;
   /** The Gmail link, one for the whole host: the statements ask it whether an account is linked. */
   gmail: GmailAuth;
+  /** The application menu of the window. */
+  menu: MenuHost;
   /** Knobs of the SQL Server access; production runs with none, tests shorten the time-outs. */
   db?: DbOptions;
   /** Where the packaged agreement PDF is looked for; beside this host's own files by default. */
   eulaPlaces?: readonly string[];
 }
 
-export interface RegistryOptions extends Omit<HostServices, 'gmail'> {
+export interface RegistryOptions extends Omit<HostServices, 'gmail' | 'menu'> {
   gmail?: GmailAuth;
+  /** The menu of a production run (no developer tools entry) unless given. */
+  menu?: MenuHost;
   /** How the Gmail link reaches Google; tests hand in a pool that trusts their fake's certificate. */
   gmailHttp?: HttpOptions;
   /** Further slices (the demo's seeding, tests). */
@@ -52,7 +57,10 @@ const OPERATION_SLICES: ReadonlyArray<(services: HostServices) => OperationSlice
 ];
 
 /** Every slice of the page's one-way messages. */
-const MESSAGE_SLICES: ReadonlyArray<(services: HostServices) => MessageSlice> = [({ stores }) => localStoresMessages(stores.mirror)];
+const MESSAGE_SLICES: ReadonlyArray<(services: HostServices) => MessageSlice> = [
+  ({ stores }) => localStoresMessages(stores.mirror),
+  ({ menu }) => menu.messages,
+];
 
 /**
  * The operations of the table that this host does not answer yet; the page tests for each
@@ -62,7 +70,7 @@ export const HOST_LACKS = [
 ] as const satisfies readonly OperationName[];
 
 /** The page's messages that this host does not take yet. */
-export const HOST_LACKS_MESSAGES = ['setBriefingMenu', 'chooseMenuItem'] as const satisfies readonly MessageName[];
+export const HOST_LACKS_MESSAGES = [] as const satisfies readonly MessageName[];
 
 export function createHostStores(platform: HostPlatform): HostStores {
   return {
@@ -86,6 +94,7 @@ export function buildRegistry(options: RegistryOptions): OperationRegistry {
         shell: platform.shell,
         ...(gmailHttp ? { http: gmailHttp } : {}),
       }),
+    menu: options.menu ?? createMenuHost({ dev: false, platform: process.platform }),
   };
   for (const slice of OPERATION_SLICES) registry.register(slice(services));
   for (const slice of MESSAGE_SLICES) registry.registerMessages(slice(services));

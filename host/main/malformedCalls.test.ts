@@ -143,7 +143,12 @@ const NAMED = (() => {
   const named = createFakePlatform();
   return buildRegistry({ platform: named, stores: createHostStores(named) });
 })();
-const MESSAGES = NAMED.messageNames();
+/**
+ * Page messages whose every argument acts by design: a briefing that is not a list rebuilds the
+ * menu with its placeholder (menuHost.test.ts holds those cases).
+ */
+const MESSAGES_ALWAYS_ACT = ['setBriefingMenu'];
+const MESSAGES = NAMED.messageNames().filter((name) => !MESSAGES_ALWAYS_ACT.includes(name));
 const WITH_ARGUMENTS = (() => {
   const names = NAMED.names();
   return [...new Set([...Object.keys(CASES), ...names.filter((name) => !NO_ARGUMENT.includes(name) && !ALWAYS_ACT.includes(name))])];

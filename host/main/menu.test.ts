@@ -155,3 +155,24 @@ describe('choosing an entry', () => {
     }
   });
 });
+
+describe('an entry that several submenus of the briefing share', () => {
+  it('stays one entry of the model, with one id that does the same from everywhere', () => {
+    const folio = { label: 'Folio 7  $9  ·  3 d vencida', page: 'clientes', search: 'ACME', cliente: 'ACME' };
+    const client = { label: 'ACME  $9', page: 'clientes', search: 'ACME', cliente: 'ACME', submenu: [folio] };
+    const menu = createMenuController(LINUX);
+    const model = menu.setupApplicationMenu([
+      { label: '¿Quién me debe?', submenu: [client] },
+      { label: '¿Qué debo cobrar hoy?', submenu: [{ label: 'Ya vencido', page: 'hoy', submenu: [client] }] },
+      { label: '¿Qué requiere mi atención?', submenu: [folio] },
+    ]);
+    const [who, today, attention] = model.items;
+    const viaWho = who?.submenu?.[0];
+    expect(today?.submenu?.[0]?.submenu?.[0]).toBe(viaWho);
+    expect(attention?.submenu?.[0]).toBe(viaWho?.submenu?.[0]);
+    expect([who?.id, viaWho?.id, viaWho?.submenu?.[0]?.id, today?.id, today?.submenu?.[0]?.id, attention?.id]).toEqual(['1.0', '1.1', '1.2', '1.3', '1.4', '1.5']);
+    expect(menu.choose(attention?.submenu?.[0]?.id)).toEqual({ kind: 'navigate', payload: { page: 'clientes', search: 'ACME', cliente: 'ACME' } });
+    // The client opens its invoices and is chosen itself; a question only opens its submenu.
+    expect([who?.choosable, viaWho?.choosable, viaWho?.submenu?.[0]?.choosable]).toEqual([undefined, true, undefined]);
+  });
+});

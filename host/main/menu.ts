@@ -60,18 +60,36 @@ function navigateTarget(entry: Record<string, unknown>): NavigateTarget | undefi
   return target;
 }
 
-function convertEntry(entry: unknown): MenuTemplateItem {
+// An entry that several submenus of the briefing share (an invoice listed under its aging class,
+// its client and the day's collection) is converted once and stays shared, so that the model
+// keeps the sharing that lets it cross to the page with each entry once.
+type Converted = Map<object, MenuTemplateItem>;
+
+function convertEntry(entry: unknown, converted: Converted): MenuTemplateItem {
+  const known = isRecord(entry) ? converted.get(entry) : undefined;
+  if (known) return known;
   const fields: Record<string, unknown> = isRecord(entry) ? entry : {};
-  if (fields.type === 'separator') return { type: 'separator' };
-  const item: MenuTemplateItem = {
-    type: 'item',
-    label: typeof fields.label === 'string' ? fields.label : '',
-    enabled: fields.enabled !== false,
-  };
-  if (Array.isArray(fields.submenu) && fields.submenu.length > 0) item.submenu = toMenuTemplate(fields.submenu);
-  const target = navigateTarget(fields);
-  if (target) item.action = { kind: 'navigate', payload: target };
+  let item: MenuTemplateItem;
+  if (fields.type === 'separator') {
+    item = { type: 'separator' };
+  } else {
+    item = {
+      type: 'item',
+      label: typeof fields.label === 'string' ? fields.label : '',
+      enabled: fields.enabled !== false,
+    };
+    if (Array.isArray(fields.submenu) && fields.submenu.length > 0) item.submenu = convertList(fields.submenu, converted);
+    const target = navigateTarget(fields);
+    if (target) item.action = { kind: 'navigate', payload: target };
+  }
+  if (isRecord(entry)) converted.set(entry, item);
   return item;
+}
+
+function convertList(entries: readonly unknown[], converted: Converted): MenuTemplateItem[] {
+  const items = new Array<MenuTemplateItem>(entries.length);
+  for (let index = 0; index < entries.length; index += 1) items[index] = convertEntry(entries[index], converted);
+  return items;
 }
 
 /**
@@ -80,7 +98,7 @@ function convertEntry(entry: unknown): MenuTemplateItem {
  * and choosing it navigates when it names a page. Anything that is not a list gives no items.
  */
 export function toMenuTemplate(entries: readonly BriefingEntry[] | unknown): MenuTemplateItem[] {
-  return Array.isArray(entries) ? entries.map(convertEntry) : [];
+  return Array.isArray(entries) ? convertList(entries, new Map()) : [];
 }
 
 function reloadAccelerator(platform: string): string {
@@ -126,19 +144,35 @@ export interface BuiltMenu {
  */
 export function numberMenu(template: readonly MenuTemplateItem[], generation: number): BuiltMenu {
   const actions = new Map<string, MenuAction>();
+  // A shared entry is numbered once: it does the same wherever it is listed.
+  const numbered = new Map<MenuTemplateItem, MenuItemModel>();
   let next = 0;
-  const number = (items: readonly MenuTemplateItem[]): MenuItemModel[] =>
-    items.map((item) => {
-      const id = `${generation}.${next++}`;
-      if (item.type === 'separator') return { id, type: 'separator', label: '', enabled: false };
-      const model: MenuItemModel = { id, type: 'item', label: item.label, enabled: item.enabled };
+  const numberItem = (item: MenuTemplateItem): MenuItemModel => {
+    const known = numbered.get(item);
+    if (known) return known;
+    const id = `${generation}.${next++}`;
+    let model: MenuItemModel;
+    if (item.type === 'separator') {
+      model = { id, type: 'separator', label: '', enabled: false };
+    } else {
+      model = { id, type: 'item', label: item.label, enabled: item.enabled };
       if (item.accelerator) model.accelerator = item.accelerator;
-      if (item.submenu && item.submenu.length > 0) model.submenu = number(item.submenu);
+      if (item.submenu && item.submenu.length > 0) model.submenu = numberList(item.submenu);
       // A disabled entry cannot be chosen, whatever the page says.
-      if (item.action && item.enabled) actions.set(id, item.action);
-      return model;
-    });
-  const model: MenuModel = { title: MENU_TITLE, items: number(template) };
+      if (item.action && item.enabled) {
+        actions.set(id, item.action);
+        if (model.submenu) model.choosable = true;
+      }
+    }
+    numbered.set(item, model);
+    return model;
+  };
+  const numberList = (items: readonly MenuTemplateItem[]): MenuItemModel[] => {
+    const models = new Array<MenuItemModel>(items.length);
+    for (let index = 0; index < items.length; index += 1) models[index] = numberItem(items[index] as MenuTemplateItem);
+    return models;
+  };
+  const model: MenuModel = { title: MENU_TITLE, items: numberList(template) };
   return {
     model,
     resolve: (id) => (typeof id === 'string' ? (actions.get(id) ?? null) : null),

@@ -81,7 +81,7 @@ describe('operation registry', () => {
 
 describe('page messages', () => {
   it('hand what parse read to the handler, and refuse what it cannot read', async () => {
-    const menus: BriefingEntry[][] = [];
+    const menus: (BriefingEntry[] | undefined)[] = [];
     const registry = new OperationRegistry().registerMessages({
       setBriefingMenu: {
         parse: ([entries]) => {

@@ -1,5 +1,6 @@
 import {
   THROWING_OPERATIONS,
+  type BriefingEntry,
   type BridgeEvents,
   type CompanyProfile,
   type DistributorProfile,
@@ -70,10 +71,19 @@ export type OperationSpec<K extends OperationName> = SpecBase<K> &
 
 export type OperationSlice = { [K in OperationName]?: OperationSpec<K> };
 
+/** Messages whose handlers receive another form than the one that crosses the bridge. */
+interface ParsedMessageOverrides {
+  /** The briefing travels packed; its handler takes the list, or nothing when it is not one. */
+  setBriefingMenu: [briefing: BriefingEntry[] | undefined];
+}
+
+/** The arguments of a message once its `parse` has read them. */
+export type ParsedMessageArgs<M extends MessageName> = M extends keyof ParsedMessageOverrides ? ParsedMessageOverrides[M] : MessageArgs<M>;
+
 /** One one-way message of the page: read by `parse`, then handled; nothing goes back. */
 export interface MessageSpec<M extends MessageName> {
-  parse: Parse<MessageArgs<M>>;
-  handler(ctx: CallContext, ...args: MessageArgs<M>): void | Promise<void>;
+  parse: Parse<ParsedMessageArgs<M>>;
+  handler(ctx: CallContext, ...args: ParsedMessageArgs<M>): void | Promise<void>;
 }
 
 export type MessageSlice = { [M in MessageName]?: MessageSpec<M> };

@@ -34,6 +34,8 @@ export interface BridgeBindingOptions {
   /** How the answers travel back (callTransport.ts), opened with the window. */
   transport: CallTransport;
   events: readonly EventName[];
+  /** Told when the page subscribes to an event, to send what it missed before (the menu as it stands). */
+  onSubscribe?: (event: EventName, caller: PageCaller) => void;
   /** Asked for by the page when the window was dragged below its smallest size. */
   onMinSize?: () => void;
   minSize?: { width: number; height: number };
@@ -102,6 +104,13 @@ export async function bindBridge(options: BridgeBindingOptions): Promise<PageCal
       if (typeof event !== 'string' || !(events as readonly string[]).includes(event)) return refusal(REFUSED_CALL);
       if (name === 'subscribe') subscriptions.add(event);
       else subscriptions.delete(event);
+      if (name === 'subscribe' && options.onSubscribe) {
+        try {
+          options.onSubscribe(event as EventName, caller);
+        } catch (error) {
+          log(`subscribe ${event}: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
       return reply(null);
     }
     if (!operations.messageNames().includes(name)) return refusal(`Mensaje desconocido: ${name}`);

@@ -2,7 +2,7 @@
 // page at the application's one origin, with the bridge bound to it.
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import type { BridgeEvents, EventName } from '../../bridge';
-import { bindBridge, originOf, type OperationDispatcher } from './bridgeBinding';
+import { bindBridge, originOf, type BridgeBindingOptions, type OperationDispatcher } from './bridgeBinding';
 import { findSystemBrowser } from './browserDiscovery';
 import { openCallTransport } from './callTransport';
 import { APP_ORIGIN, contentSecurityPolicy, servePageFile } from './pageFiles';
@@ -25,6 +25,8 @@ export interface OpenWindowOptions {
   operations: OperationDispatcher;
   /** Events that this host can push. */
   events?: readonly EventName[];
+  /** Told when the page subscribes to an event (see `bindBridge`). */
+  onSubscribe?: BridgeBindingOptions['onSubscribe'];
   /** Opens an https: link of a popup in the system browser; without it popups are only closed. */
   openExternal?: (url: string) => Promise<void>;
   /** Where the page's downloads are saved; without it they are refused. */
@@ -120,6 +122,7 @@ export async function openAppWindow(options: OpenWindowOptions): Promise<AppWind
       operations: options.operations,
       transport,
       events: options.events ?? [],
+      ...(options.onSubscribe ? { onSubscribe: options.onSubscribe } : {}),
       onMinSize: () => void enforceMinimumSize(context, page),
       ...(options.headless ? {} : { minSize: MIN_WINDOW_SIZE }),
       log,

@@ -6,20 +6,21 @@ import { roundHalfUp } from './rounding';
 // Whole numbers below this are written by String() without an exponent, exactly as toFixed(0).
 const PLAIN_DIGITS_BELOW = 1e15;
 
-// The groups of three digits after a comma, "000" to "999": whole amounts are written from these
-// without cutting digit texts apart, which matters where thousands of labels are written at once.
-const DIGIT_GROUPS = Array.from({ length: 1000 }, (_, group) => String(group).padStart(3, '0'));
+// Whole amounts are written from ready pieces, "$0" to "$999" for the leading group and ",000"
+// to ",999" for each group after it, so that "$241,086" is one joining of two ready texts.
+const DOLLAR_HEADS = Array.from({ length: 1000 }, (_, group) => `$${group}`);
+const COMMA_GROUPS = Array.from({ length: 1000 }, (_, group) => `,${String(group).padStart(3, '0')}`);
 
-/** A whole number from 0 below PLAIN_DIGITS_BELOW with a comma every three digits. */
-function groupedWhole(value: number): string {
-  if (value < 1000) return String(value);
+/** "$" and a whole number from 0 below PLAIN_DIGITS_BELOW with a comma every three digits. */
+function wholeDollars(value: number): string {
+  if (value < 1000) return DOLLAR_HEADS[value] as string;
   let rest = Math.floor(value / 1000);
-  let grouped = DIGIT_GROUPS[value % 1000] as string;
+  let grouped = COMMA_GROUPS[value % 1000] as string;
   while (rest >= 1000) {
-    grouped = `${DIGIT_GROUPS[rest % 1000] as string},${grouped}`;
+    grouped = (COMMA_GROUPS[rest % 1000] as string) + grouped;
     rest = Math.floor(rest / 1000);
   }
-  return `${rest},${grouped}`;
+  return (DOLLAR_HEADS[rest] as string) + grouped;
 }
 
 /** The digits of a whole number with a comma every three digits. */
@@ -37,7 +38,7 @@ export function moneyText(value: number, decimals = 2): string {
   const sign = rounded < 0 ? '-' : '';
   const magnitude = Math.abs(rounded);
   // Whole amounts are the commonest by far (every menu and table label): no decimal split then.
-  if (places === 0 && magnitude < PLAIN_DIGITS_BELOW) return `${sign}$${groupedWhole(magnitude)}`;
+  if (places === 0 && magnitude < PLAIN_DIGITS_BELOW) return sign ? `${sign}${wholeDollars(magnitude)}` : wholeDollars(magnitude);
   const [whole = '0', fraction] = magnitude.toFixed(places).split('.');
   return `${sign}$${groupThousands(whole)}${fraction ? `.${fraction}` : ''}`;
 }

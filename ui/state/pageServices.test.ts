@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig, emptyCompanyProfile } from '../../bridge/config';
+import { unpackBriefing } from '../../bridge/menuTrees';
 import type { BriefingEntry } from '../../bridge/records';
 import { buildBriefing } from '../model/briefing';
 import { createFakeBridge } from '../testing/fakeBridge';
@@ -23,11 +24,11 @@ afterEach(() => {
 
 describe('the briefing menu of a page', () => {
   it('is sent at start and on each change, with the statement store and the date of that moment', async () => {
-    const sent: BriefingEntry[][] = [];
+    const sent: (BriefingEntry[] | undefined)[] = [];
     const bridge = createFakeBridge({
       getConfig: async () => SETTINGS,
       fetchPendingInvoices: async () => ({ ok: true, rows: [invoiceRow({ CFOLIO: 7, Fecha: '2025-01-10', Cliente: 'Hierro & Acero' })] }),
-      setBriefingMenu: (entries) => sent.push(entries),
+      setBriefingMenu: (briefing) => sent.push(unpackBriefing(briefing)),
     });
     const { store, followUps } = createPageServices(bridge, createMemoryStorage());
     await store.ready;

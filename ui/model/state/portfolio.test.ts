@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bridge, FetchPendingInvoicesResult } from '../../../bridge';
 import { emptyCompanyProfile } from '../../../bridge/config';
+import { unpackBriefing } from '../../../bridge/menuTrees';
 import type { BriefingEntry } from '../../../bridge/records';
 import { NOW, SETTINGS, deferred, folios, startAppState as start } from '../../testing/appState';
 import { abonoRow, invoiceRow } from '../../testing/rows';
@@ -146,12 +147,12 @@ describe('the currency view', () => {
 
 describe('briefing menu', () => {
   it('is sent for the empty portfolio at once and again whenever the portfolio changes', async () => {
-    const sent: BriefingEntry[][] = [];
+    const sent: (BriefingEntry[] | undefined)[] = [];
     const buildBriefing = (invoices: readonly PendingInvoice[], today: string): BriefingEntry[] => [{ label: `${today} ${folios(invoices).join(',')}` }];
-    const { app } = start({ setBriefingMenu: (entries) => sent.push(entries) }, { buildBriefing });
+    const { app } = start({ setBriefingMenu: (briefing) => sent.push(unpackBriefing(briefing)) }, { buildBriefing });
     await app.ready;
     app.toggleTheme();
     await app.saveCompany({ ...emptyCompanyProfile(), diasCredito: 30 });
-    expect(sent.map((entries) => entries[0]?.label)).toEqual(['2025-03-17 ', '2025-03-17 1', '2025-03-17 1']);
+    expect(sent.map((entries) => entries?.[0]?.label)).toEqual(['2025-03-17 ', '2025-03-17 1', '2025-03-17 1']);
   });
 });

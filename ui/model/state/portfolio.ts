@@ -2,6 +2,7 @@
 // the chosen currency view, the loading overlay's flag and message, the error line, the moment
 // of the last load, and the daily briefing menu sent whenever the list changes.
 
+import { packBriefing } from '../../../bridge/menuTrees';
 import type { BriefingEntry, SqlConfig } from '../../../bridge/records';
 import { isoDate } from '../dates';
 import { currencyView, type CurrencyView, type PendingInvoice } from '../invoices';
@@ -94,7 +95,8 @@ export function createPortfolioSlice(context: SliceContext<Reads>, buildBriefing
   function sendBriefing(invoices: readonly PendingInvoice[]): void {
     if (!buildBriefing || !bridge.setBriefingMenu) return;
     try {
-      bridge.setBriefingMenu(buildBriefing(invoices, isoDate(now())));
+      // Packed: the tree of a large portfolio shares each invoice's entry among several submenus.
+      bridge.setBriefingMenu(packBriefing(buildBriefing(invoices, isoDate(now()))));
     } catch {
       // The menu is a convenience; a back end that cannot take it must not break the state.
     }

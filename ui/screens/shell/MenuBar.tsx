@@ -1,5 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { unpackMenuModel } from '../../../bridge/menuTrees';
 import type { MenuItemModel, MenuModel } from '../../../bridge/records';
 import { useBridge } from '../../state';
 import '../styles/menubar.css';
@@ -181,7 +182,7 @@ export function MenuBar() {
   const live = useRef({ model, state });
   live.current = { model, state };
 
-  useEffect(() => bridge.onMenuModel?.((next) => setModel(next && Array.isArray(next.items) ? next : null)), [bridge]);
+  useEffect(() => bridge.onMenuModel?.((next) => setModel(unpackMenuModel(next) ?? null)), [bridge]);
 
   // A new menu (a new briefing) may hold other entries at the same places: an open menu goes back
   // to its first list.
@@ -220,14 +221,18 @@ export function MenuBar() {
     [bridge, close],
   );
 
-  /** Enter on an entry, or a click: a submenu opens, an entry is chosen, a disabled one stays. */
+  /**
+   * Enter on an entry, or a click: a submenu opens, an entry is chosen (one that both opens a
+   * submenu and is chosen itself, a client, is chosen; the arrow opens its submenu), a
+   * disabled one stays.
+   */
   const activate = useCallback(
     (path: number[], byKeyboard: boolean) => {
       const items = live.current.model?.items ?? [];
       const lists = listsAlong(items, path);
       const item = lists[path.length - 1]?.[path.at(-1) as number];
       if (!item || !item.enabled) return;
-      if (hasSubmenu(item)) {
+      if (hasSubmenu(item) && !item.choosable) {
         if (byKeyboard) {
           const first = firstIndex(item.submenu);
           setState((current) => ({ ...current, path: first >= 0 ? [...path, first] : path, expanded: first < 0 }));

@@ -11,7 +11,7 @@ import { TopBar } from './TopBar';
 
 /** The frame: sidebar, top bar and the one page of the main area, with the loading overlay. */
 export function Shell() {
-  const { page, theme, loading, loadingMessage, unreadPayments } = useAppState();
+  const { page, theme, loading, loadingMessage, unreadPayments, selectedCliente } = useAppState();
   const Page = pageComponent(page);
   const [distributorOpen, setDistributorOpen] = useState(false);
 
@@ -49,7 +49,8 @@ export function Shell() {
         <div className="live-region" role="status">
           {unreadPayments.length > 0 ? <p className="app-shell__notice">{LOAD_MESSAGES.unreadPayments(unreadPayments)}</p> : null}
         </div>
-        <main className="app-shell__main" id="main-area" data-page={page} ref={main}>
+        {/* The page and the selected client, readable by whatever drives the window (the browser tests). */}
+        <main className="app-shell__main" id="main-area" data-page={page} data-cliente={selectedCliente ?? undefined} ref={main}>
           {Page ? <Page key={page} /> : null}
         </main>
       </div>
