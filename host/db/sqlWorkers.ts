@@ -1,9 +1,11 @@
 // The large reads of a load on worker threads. A load reads every year database at once, and
 // the driver's parsing of a million rows and the writing of their answer would otherwise hold
 // the host's one thread for seconds, so that neither the window's other calls nor the events
-// of the page are served meanwhile. Each read runs on a worker of its own (they are started as
-// needed, up to a limit, and kept); the probes of the pending-invoices query stay in this
-// thread's caches, handed to each read and taken back from it.
+// of the page are served meanwhile. Each read runs on a worker of its own, started as needed up
+// to a limit; a worker takes the next read that waits or comes soon (the next databases of the
+// same load, on a thread whose code is already warm), and ends shortly after the last, giving
+// back the memory of the rows it parsed before the page's answers are put together. The probes
+// of the pending-invoices query stay in this thread's caches, handed to each read and taken back.
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,17 +28,18 @@ export const MAX_SQL_WORKERS = Math.max(2, Math.min(4, os.availableParallelism()
 /** A read waiting for a free worker tells the page this often that the host is at work on it. */
 export const WAITING_SIGN_MS = 5000;
 
+/** A worker without a read for this long ends; the page asks for its next databases well within it. */
+export const IDLE_WORKER_MS = 500;
+
 export const WORKER_STOPPED = 'El lector de SQL Server se detuvo';
 
-/** A worker without a read for this long ends, giving its memory back; the next load starts one anew. */
-export const IDLE_WORKER_MS = 30_000;
 
 export interface SqlReader {
   pendingInvoices(config: SqlConfig, desde: string, hasta: string, activity?: () => void): Promise<EncodedAnswer<FetchPendingInvoicesResult>>;
   invoiceAbonos(config: SqlConfig, activity?: () => void): Promise<EncodedAnswer<FetchInvoiceAbonosResult>>;
   /** Reads running or waiting (for checks). */
   busy(): number;
-  /** Worker threads alive, idle or at work (for checks). */
+  /** Worker threads alive, at work or waiting a moment for the next read (for checks). */
   threads(): number;
   close(): Promise<void>;
 }
@@ -84,7 +87,7 @@ class PooledWorker {
     private readonly onGone: (worker: PooledWorker) => void,
   ) {
     this.worker = startWorker();
-    // An idle worker does not keep the host running.
+    // A worker that waits for a read does not keep the host running.
     this.worker.unref();
     this.worker.on('message', (message: SqlWorkerMessage) => this.receive(message));
     this.worker.on('error', (error) => this.stop(error));
@@ -93,7 +96,7 @@ class PooledWorker {
 
   private idleTimer: NodeJS.Timeout | undefined;
 
-  /** Waits for the next read; ends after a while without one. */
+  /** Waits a little for another read, then ends. */
   rest(): void {
     this.idleTimer = setTimeout(() => {
       void this.terminate().then(() => this.onGone(this));
@@ -150,13 +153,13 @@ export function createSqlReader(options: SqlReaderOptions = {}): SqlReader {
     ...(options.connectionTimeoutMs !== undefined ? { connectionTimeoutMs: options.connectionTimeoutMs } : {}),
     ...(options.sqlBrowser !== undefined ? { sqlBrowser: { ...options.sqlBrowser } } : {}),
   };
-  const idle: PooledWorker[] = [];
   const all = new Set<PooledWorker>();
   const waiting: Pending[] = [];
   let nextId = 1;
   let running = 0;
   let closed = false;
 
+  const idle: PooledWorker[] = [];
   const onFree = (worker: PooledWorker): void => {
     const next = waiting.shift();
     if (next) {

@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import sql from 'mssql';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultConfig, PENDING_INVOICE_COLUMNS, type DetectionProgress, type SqlConfig } from '../../bridge';
 import { createPendingInvoiceCaches, fetchPendingInvoices } from '../db';
 import { createSqlReader } from '../db/sqlWorkers';
@@ -153,16 +153,20 @@ describe('the reads of a load', () => {
   }
 
   it('answers the pending invoices on a worker thread, with the columns the page reads, and tells while it reads', async () => {
-    let signs = 0;
-    const answer = await reads.invoke('fetchPendingInvoices', [{ config, ...range }], { emit: () => undefined, activity: () => (signs += 1) });
+    const threadsAtEachSign: number[] = [];
+    const answer = await reads.invoke('fetchPendingInvoices', [{ config, ...range }], { emit: () => undefined, activity: () => threadsAtEachSign.push(reader.threads()) });
     const whole = await fetchPendingInvoices(config, range.desde, range.hasta, { caches: createPendingInvoiceCaches() });
     expect(received(answer)).toEqual({ ok: true, rows: whole.map((row) => Object.fromEntries(PENDING_INVOICE_COLUMNS.map((name) => [name, row[name]]))) });
     expect(whole.map((row) => [row.CFOLIO, row.Cliente, row.RFC, row.total_pendiente, row.UUID_CFDI, row.neto_sin_iva])).toEqual([
       [100, 'ACME SA', 'AAA010101AAA', 1160, 'UUID-100', 1000],
       [101, 'ACME SA', 'AAA010101AAA', 80, null, 500],
     ]);
-    expect(signs).toBeGreaterThan(0);
-    expect(reader.threads()).toBe(1);
+    // One worker while it read, and the same one for the read that follows at once.
+    await reads.invoke('fetchInvoiceAbonos', [{ config }], { emit: () => undefined, activity: () => threadsAtEachSign.push(reader.threads()) });
+    expect(threadsAtEachSign.length).toBeGreaterThan(1);
+    expect(new Set(threadsAtEachSign)).toEqual(new Set([1]));
+    // Then it ends, its memory given back.
+    await vi.waitFor(() => expect(reader.threads()).toBe(0), { timeout: 10_000 });
   });
 
   it('probes a database once, whichever thread reads it next', async () => {
