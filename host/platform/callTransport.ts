@@ -21,12 +21,6 @@ export const UNCLAIMED_ANSWER_MS = 120_000;
 /** Activity of one call reaches the page at most this often. */
 export const ACTIVITY_INTERVAL_MS = 1000;
 
-/**
- * The content-policy source that admits the endpoint (`connect-src`): the endpoint listens on
- * 127.0.0.1 on a port of its own, chosen when the window opens.
- */
-export const ANSWER_ENDPOINT_SOURCE = 'http://127.0.0.1:*';
-
 export const UNAVAILABLE_ANSWER = 'La respuesta ya no está disponible.';
 
 /**
@@ -70,7 +64,10 @@ function pieceStarts(json: Buffer): number[] {
 }
 
 export interface CallTransport {
-  /** The origin of the loopback endpoint, such as http://127.0.0.1:43127. */
+  /**
+   * The origin of the loopback endpoint, such as http://127.0.0.1:43127: a port of its own,
+   * chosen when the window opens, which the page's content policy names (`connect-src`).
+   */
   readonly endpointOrigin: string;
   /** The binding's reply for a result: "R" and the JSON text, or "L" and the ticket of a large answer. */
   reply(result: unknown): string;
