@@ -3,7 +3,7 @@
 // pass that only sums `cantidadMxn` over the same invoice list (the trend's ratio per month),
 // then the whole load pipeline in ms, and last `ratio: <n>`, the largest of the four
 // aggregations.
-import type { InvoiceAbonoRow, PendingInvoiceRow } from '../bridge';
+import type { InvoiceAbonoQueryRow, PendingInvoiceQueryRow } from '../bridge';
 import { agingDistribution, clientSummaries } from '../ui/model/aggregations';
 import { analyzePortfolio } from '../ui/model/health';
 import { rowsToInvoices, type PendingInvoice } from '../ui/model/invoices';
@@ -31,19 +31,19 @@ const iso = (year: number, dayOfYear: number) => {
 const clientNames = Array.from({ length: CLIENTS }, (_, index) => `CLIENTE ${['ACEROS', 'BODEGA', 'COMERCIAL', 'DISTRIBUIDORA', 'ÉXITO', 'FERRETERA'][index % 6]} ${index} SA DE CV`);
 
 interface Portfolio {
-  invoiceLists: PendingInvoiceRow[][];
-  paymentLists: InvoiceAbonoRow[][];
+  invoiceLists: PendingInvoiceQueryRow[][];
+  paymentLists: InvoiceAbonoQueryRow[][];
 }
 
 function buildPortfolio(): Portfolio {
-  const invoiceLists: PendingInvoiceRow[][] = YEARS.map(() => []);
-  const paymentLists: InvoiceAbonoRow[][] = YEARS.map(() => []);
+  const invoiceLists: PendingInvoiceQueryRow[][] = YEARS.map(() => []);
+  const paymentLists: InvoiceAbonoQueryRow[][] = YEARS.map(() => []);
   // Later years hold more of the pending balance, as in a live company.
   const weights = [0.03, 0.05, 0.08, 0.14, 0.25, 0.45];
-  const pending: PendingInvoiceRow[] = [];
+  const pending: PendingInvoiceQueryRow[] = [];
   let written = 0;
   YEARS.forEach((year, yearIndex) => {
-    const list = invoiceLists[yearIndex] as PendingInvoiceRow[];
+    const list = invoiceLists[yearIndex] as PendingInvoiceQueryRow[];
     const last = yearIndex === YEARS.length - 1;
     // Rows carried over from the year before already stand in this list and count to its share.
     const quota = last ? INVOICE_ROWS - written : Math.round(INVOICE_ROWS * (weights[yearIndex] ?? 0));
@@ -54,7 +54,7 @@ function buildPortfolio(): Portfolio {
       const total = cents(dollars ? 200 + next() * 20_000 : 500 + next() * 250_000);
       const partly = next() < 0.3;
       const fecha = iso(year, pick(days));
-      const row: PendingInvoiceRow = {
+      const row: PendingInvoiceQueryRow = {
         CIDMONEDA: dollars ? 2 : 1,
         CSIMBOLOMONEDA: dollars ? 'US$' : '$',
         CNOMBREMONEDA: dollars ? 'Dólar Americano' : 'Peso Mexicano',
@@ -92,12 +92,12 @@ function buildPortfolio(): Portfolio {
   let payments = 0;
   while (payments < PAYMENT_ROWS) {
     const yearIndex = pick(YEARS.length);
-    const list = paymentLists[yearIndex] as InvoiceAbonoRow[];
+    const list = paymentLists[yearIndex] as InvoiceAbonoQueryRow[];
     const year = YEARS[yearIndex] as number;
     const toPending = next() < 0.15;
     const target = toPending ? pending[pick(pending.length)] : undefined;
     const opening = next() < 0.03;
-    const paymentRow: InvoiceAbonoRow = {
+    const paymentRow: InvoiceAbonoQueryRow = {
       cargo_folio: target ? target.CFOLIO : 1_000_000 + pick(2_000_000),
       cargo_serie: opening ? 'SI' : 'A',
       cargo_fecha: target ? target.Fecha : iso(year, pick(365)),
@@ -188,14 +188,14 @@ console.log(`load pipeline: ${pipeline.toFixed(0)} ms`);
 // One folio shared by many invoices and charges, as where every series starts at 1: the cost
 // must stay that of as many rows with folios of their own.
 const sharedClients = Array.from({ length: 13_700 }, (_, index) => `CLIENTE ${index} SA DE CV`);
-const sharedRows = (folio: (index: number) => number): PendingInvoiceRow[] =>
+const sharedRows = (folio: (index: number) => number): PendingInvoiceQueryRow[] =>
   Array.from({ length: 40_000 }, (_, index) => ({
-    ...(portfolio.invoiceLists[5]?.[index] as PendingInvoiceRow),
+    ...(portfolio.invoiceLists[5]?.[index] as PendingInvoiceQueryRow),
     CFOLIO: folio(index),
     Cliente: sharedClients[index % sharedClients.length] ?? null,
   }));
-const sharedPayments = (folio: (index: number) => number): InvoiceAbonoRow[] =>
-  sharedClients.map((cliente, index) => ({ ...(portfolio.paymentLists[0]?.[index] as InvoiceAbonoRow), cargo_folio: folio(index), cargo_cliente: cliente }));
+const sharedPayments = (folio: (index: number) => number): InvoiceAbonoQueryRow[] =>
+  sharedClients.map((cliente, index) => ({ ...(portfolio.paymentLists[0]?.[index] as InvoiceAbonoQueryRow), cargo_folio: folio(index), cargo_cliente: cliente }));
 const oneFolio = { rows: sharedRows(() => 1), payments: sharedPayments(() => 1) };
 const ownFolios = { rows: sharedRows((index) => index + 1), payments: sharedPayments((index) => index + 1) };
 const mergeOne = time(() => mergeInvoiceRows([oneFolio.rows]), 5);

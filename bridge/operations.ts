@@ -14,6 +14,13 @@ import type {
   YearDatabaseMapping,
 } from './records';
 
+/**
+ * A request under way. The desktop host tells the page while it is still working on a long one
+ * (rows arriving from SQL Server): `onActivity` hears each such sign until the answer comes, so
+ * that a wait can end on silence rather than on length. Other back ends may not tell.
+ */
+export type Call<T> = Promise<T> & { onActivity?(listener: () => void): () => void };
+
 export interface OkResult {
   ok: true;
 }
@@ -172,7 +179,7 @@ export interface RequiredOperations {
   saveConfig(config: SqlConfig): Promise<OkResult>;
   getUserName(): Promise<string>;
   testConnection(config: SqlConfig): Promise<TestConnectionResult>;
-  fetchPendingInvoices(args: FetchPendingInvoicesArgs): Promise<FetchPendingInvoicesResult>;
+  fetchPendingInvoices(args: FetchPendingInvoicesArgs): Call<FetchPendingInvoicesResult>;
   getYearDatabases(): Promise<YearDatabasesRecord>;
   saveYearDatabases(args: YearDatabasesRecord): Promise<OkResult>;
   saveStatementPdfs(items: StatementPdfItem[]): Promise<SaveStatementPdfsResult>;
@@ -186,7 +193,7 @@ export interface RequiredOperations {
 /** Operations that a back end may lack; the page tests for each before calling it. */
 export interface OptionalOperations {
   detectYearDatabases(config: SqlConfig): Promise<DetectYearDatabasesResult>;
-  fetchInvoiceAbonos(args: FetchInvoiceAbonosArgs): Promise<FetchInvoiceAbonosResult>;
+  fetchInvoiceAbonos(args: FetchInvoiceAbonosArgs): Call<FetchInvoiceAbonosResult>;
   getCompanyProfile(): Promise<CompanyProfile>;
   saveCompanyProfile(profile?: CompanyProfile): Promise<OkResult>;
   getDistributorProfile(): Promise<DistributorProfile>;

@@ -35,14 +35,17 @@ export interface PdfBatchProgress {
   total: number;
 }
 
-/** One pending sales invoice as the back end reads it (CONTPAQi column names and aliases). */
+/**
+ * One pending sales invoice as it reaches the page: the columns of the pending-invoices query
+ * that the page reads (CONTPAQi column names and aliases). The query reads more
+ * (`PendingInvoiceQueryRow`); the desktop host sends only these.
+ */
 export interface PendingInvoiceRow {
   CIDMONEDA: number;
   CSIMBOLOMONEDA: string | null;
   CNOMBREMONEDA: string | null;
   CFOLIO: number;
   Fecha: string;
-  FechaVencimiento: string | null;
   Cliente: string | null;
   CodigoCliente: string;
   RFC: string;
@@ -51,23 +54,31 @@ export interface PendingInvoiceRow {
   WhatsApp: string;
   FechaAlta: string | null;
   Concepto: string;
-  neto_sin_iva: number;
-  descuento: number;
-  iva: number;
-  subtotal: number;
   total_factura: number;
   total_pendiente: number;
   tipo_cambio: number;
   cancelado: string;
-  devuelto: number;
   UUID_CFDI: string | null;
 }
 
-/** One application of a payment (abono) to a charge (cargo). */
+/**
+ * The whole row of the pending-invoices query. The page works out its own due date and reads no
+ * amount but the total and the pending one, so the other columns stay with the back end that
+ * read them (the demo back end answers them all the same).
+ */
+export interface PendingInvoiceQueryRow extends PendingInvoiceRow {
+  FechaVencimiento: string | null;
+  neto_sin_iva: number;
+  descuento: number;
+  iva: number;
+  subtotal: number;
+  devuelto: number;
+}
+
+/** One application of a payment (abono) to a charge (cargo), as it reaches the page. */
 export interface InvoiceAbonoRow {
   cargo_folio: number;
   cargo_serie: string;
-  cargo_fecha: string;
   cargo_cliente: string | null;
   cargo_documentode: number;
   cargo_uuid: string | null;
@@ -76,6 +87,53 @@ export interface InvoiceAbonoRow {
   abono_fecha: string;
   importe_cargo: number;
 }
+
+/** The whole row of the invoice-payments query; the charge's date is not read by the page. */
+export interface InvoiceAbonoQueryRow extends InvoiceAbonoRow {
+  cargo_fecha: string;
+}
+
+/**
+ * The columns of each row list that cross from the desktop host to the page, in the order in
+ * which the rows are read: every field of the row type above, and nothing else.
+ */
+export const PENDING_INVOICE_COLUMNS = [
+  'CIDMONEDA',
+  'CSIMBOLOMONEDA',
+  'CNOMBREMONEDA',
+  'CFOLIO',
+  'Fecha',
+  'Cliente',
+  'CodigoCliente',
+  'RFC',
+  'Email',
+  'Telefono',
+  'WhatsApp',
+  'FechaAlta',
+  'Concepto',
+  'total_factura',
+  'total_pendiente',
+  'tipo_cambio',
+  'cancelado',
+  'UUID_CFDI',
+] as const satisfies readonly (keyof PendingInvoiceRow)[];
+
+export const INVOICE_ABONO_COLUMNS = [
+  'cargo_folio',
+  'cargo_serie',
+  'cargo_cliente',
+  'cargo_documentode',
+  'cargo_uuid',
+  'abono_folio',
+  'abono_serie',
+  'abono_fecha',
+  'importe_cargo',
+] as const satisfies readonly (keyof InvoiceAbonoRow)[];
+
+// Each list names every field of its row.
+type Unlisted = Exclude<keyof PendingInvoiceRow, (typeof PENDING_INVOICE_COLUMNS)[number]> | Exclude<keyof InvoiceAbonoRow, (typeof INVOICE_ABONO_COLUMNS)[number]>;
+const everyColumnListed: Unlisted extends never ? true : Unlisted = true;
+void everyColumnListed;
 
 /** The issuing company, with its bank accounts in pesos and in dollars. */
 export interface CompanyProfile {

@@ -120,12 +120,13 @@ test('outside node_modules it holds the launcher, the notes, the example setting
     /^[^/]+\.example\.json$/,
     /^node\/node\.exe$/,
     /^app\/package\.json$/,
-    /^app\/dist\/host\/(main|app|chunk-[A-Z0-9]+)\.js$/,
+    /^app\/dist\/host\/(main|app|sqlWorker|chunk-[A-Z0-9]+)\.js$/,
     // The page's build, whatever it holds (its public files among them).
     /^app\/dist\/ui\//,
   ];
   expect(own.filter((file) => !allowed.some((pattern) => pattern.test(file)))).toEqual([]);
-  expect(own).toEqual(expect.arrayContaining(['app/dist/ui/index.html', 'app/dist/host/main.js', 'app/dist/host/app.js']));
+  // The SQL reads start their worker threads from a file of their own.
+  expect(own).toEqual(expect.arrayContaining(['app/dist/ui/index.html', 'app/dist/host/main.js', 'app/dist/host/app.js', 'app/dist/host/sqlWorker.js']));
 
   // The packaged agreement and the help images come with the page, byte for byte; the example
   // settings of the Gmail link stand beside the launcher, where the user finds them.
@@ -144,11 +145,14 @@ test('outside node_modules it holds the launcher, the notes, the example setting
   for (const file of named) expect(own).toContain(file);
 
   // The host's code is the application's own: nothing of the tests or the simulated server.
+  const chunkSources: (string | undefined)[] = [];
   for (const file of own.filter((name) => name.startsWith('app/dist/host/'))) {
     const sources = [...read(file).toString('utf8').matchAll(/^\/\/ ([\w./-]+\.tsx?)$/gm)].map((match) => match[1]);
-    if (file.includes('chunk-')) expect(sources).toContain('host/main/app.ts');
+    if (file.includes('chunk-')) chunkSources.push(...sources);
     expect(sources.filter((source) => !/^(host|bridge)\//.test(source ?? '') || /\.test\.tsx?$/.test(source ?? ''))).toEqual([]);
   }
+  // The start-up lives in a chunk that main.js and app.js share (the SQL worker shares another).
+  expect(chunkSources).toContain('host/main/app.ts');
 
   const notes = read('LEEME.txt').toString('utf8');
   const readme = fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8');

@@ -15,7 +15,7 @@ import type { PdfRenderer } from '../host/platform/pdfRenderer';
 declare global {
   interface Window {
     virdaBridge: Bridge;
-    __virdaCall(name: string, argsJson: string): Promise<string>;
+    __virdaCall(name: string, argsJson: string, callId?: string): Promise<string>;
   }
 }
 

@@ -120,3 +120,37 @@ test('opens on the loaded portfolio when the settings were saved before', async 
   await expect(shell.badge).toHaveText('5');
   expect(sim.statements.some((statement) => /admAsocCargosAbonos/i.test(statement))).toBe(true);
 });
+
+test("says on every page which databases' payments could not be read, until a load reads them", async () => {
+  await host.close();
+  const seeded = await startHost({ settingsDir: host.settingsDir });
+  host = seeded;
+  await seeded.page.evaluate(
+    async ({ server, password, mappings }) => {
+      const bridge = window.virdaBridge;
+      await bridge.saveConfig({ ...(await bridge.getConfig()), server, password });
+      await bridge.saveYearDatabases({ mappings });
+    },
+    { server: `127.0.0.1,${sim.port}`, password: PASSWORD, mappings: company.mappings },
+  );
+  // Every payments read loses its connection: the portfolio loads, its balances uncorrected.
+  sim.setFaults([{ match: /admAsocCargosAbonos/, dropAfterRows: 0 }]);
+  await seeded.page.reload();
+  const shell = new ShellPage(seeded.page);
+  await expect(shell.main).toHaveAttribute('data-page', 'hoy', { timeout: 20_000 });
+  await shell.waitUntilIdle();
+  const [first, second, third] = company.mappings.map((mapping) => mapping.database);
+  const notice = `No se pudieron leer los abonos de ${first}, ${second} y ${third}: los saldos pueden incluir facturas ya pagadas.`;
+  await expect(shell.notice).toHaveText(notice);
+  await shell.open('CARTERA');
+  await expect(shell.notice).toHaveText(notice);
+  const cartera = new CarteraModel(seeded.page);
+  const unreconciled = await cartera.totalCard.textContent();
+
+  sim.setFaults([]);
+  seeded.app.window.emit('reload', undefined);
+  await expect(shell.notice).toHaveCount(0, { timeout: 20_000 });
+  await shell.waitUntilIdle();
+  await shell.open('CARTERA');
+  expect(await cartera.totalCard.textContent()).not.toBe(unreconciled);
+});

@@ -48,8 +48,12 @@ test.describe('one window of the application', () => {
 
   test('is served with its content policy', async () => {
     const response = await host.page.reload();
-    expect(response?.headers()['content-security-policy']).toBe(
-      "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; connect-src 'self'; frame-src 'none'; child-src 'none'; worker-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    const policy = response?.headers()['content-security-policy'] ?? '';
+    // The page may reach the host's endpoint of large answers, by its one port, and nothing else.
+    const endpoint = /connect-src 'self' (http:\/\/127\.0\.0\.1:\d+);/.exec(policy)?.[1];
+    expect(endpoint).toMatch(/^http:\/\/127\.0\.0\.1:\d{2,5}$/);
+    expect(policy).toBe(
+      `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; connect-src 'self' ${endpoint}; frame-src 'none'; child-src 'none'; worker-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
     );
   });
 

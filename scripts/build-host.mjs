@@ -12,7 +12,8 @@ export async function buildHost({ outdir = 'dist/host', sourcemap = true } = {})
   // Chunk names change with their content: an earlier build's chunks must not linger.
   fs.rmSync(outdir, { recursive: true, force: true });
   const result = await build({
-    entryPoints: { main: 'host/main/main.ts', app: 'host/main/app.ts' },
+    // The SQL reads' worker threads start from a file of their own beside the others.
+    entryPoints: { main: 'host/main/main.ts', app: 'host/main/app.ts', sqlWorker: 'host/db/sqlWorker.ts' },
     outdir,
     bundle: true,
     splitting: true,

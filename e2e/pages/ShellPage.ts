@@ -22,6 +22,8 @@ export class ShellPage {
   readonly overlayMessage: Locator;
   readonly overlayDetail: Locator;
   readonly overlayCountdown: Locator;
+  /** What the loaded portfolio lacks, said above every page. */
+  readonly notice: Locator;
 
   constructor(readonly page: Page) {
     this.sidebar = page.getByRole('navigation', { name: 'Navegación principal' });
@@ -41,6 +43,7 @@ export class ShellPage {
     this.overlayMessage = this.overlay.locator('.loading-overlay__message');
     this.overlayDetail = this.overlay.locator('.loading-overlay__detail');
     this.overlayCountdown = this.overlay.locator('.loading-overlay__countdown');
+    this.notice = page.locator('.app-shell__notice');
   }
 
   entry(label: NavLabel | FooterLabel): Locator {

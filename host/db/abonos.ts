@@ -1,8 +1,8 @@
 // The applications of payments to charges in one company database, for the page to correct
 // pending amounts across fiscal years.
-import type { InvoiceAbonoRow, SqlConfig } from '../../bridge';
+import type { InvoiceAbonoQueryRow, SqlConfig } from '../../bridge';
 import { orWhenRefused, withPool, type DbOptions } from './connection';
-import { normalizeRow } from './rows';
+import { recordSink, streamRows, type RowSink } from './rowStream';
 
 function trimmedName(doc: string): string {
   return `LTRIM(RTRIM(CASE WHEN LTRIM(RTRIM(ISNULL(${doc}.CRAZONSOCIAL, ''))) <> '' THEN ${doc}.CRAZONSOCIAL ELSE c.CRAZONSOCIAL END))`;
@@ -30,20 +30,17 @@ export const INVOICE_ABONOS_SQL = [
 ].join(' ');
 
 /**
- * Every application of a payment to a charge. A database without the association table (or a
- * column of it) answers no rows; a lost connection or a time-out fails.
+ * Every application of a payment to a charge, handed to the sink as the rows arrive. A database
+ * without the association table (or a column of it) refuses the statement: the answer is then
+ * false and the database has no applications, whatever the sink got before the refusal. A lost
+ * connection or a time-out fails.
  */
-export function fetchInvoiceAbonos(config: SqlConfig, options: DbOptions = {}): Promise<InvoiceAbonoRow[]> {
-  return withPool(
-    config,
-    (pool) =>
-      orWhenRefused(
-        pool
-          .request()
-          .query<Record<string, unknown>>(INVOICE_ABONOS_SQL)
-          .then((result) => result.recordset.map((row) => normalizeRow(row) as unknown as InvoiceAbonoRow)),
-        [],
-      ),
-    options,
-  );
+export function readInvoiceAbonos(config: SqlConfig, sink: RowSink, options: DbOptions = {}): Promise<boolean> {
+  return withPool(config, (pool) => orWhenRefused(streamRows(pool.request(), INVOICE_ABONOS_SQL, sink).then(() => true), false), options);
+}
+
+/** Every application of a payment to a charge, as one list. */
+export async function fetchInvoiceAbonos(config: SqlConfig, options: DbOptions = {}): Promise<InvoiceAbonoQueryRow[]> {
+  const sink = recordSink<InvoiceAbonoQueryRow>();
+  return (await readInvoiceAbonos(config, sink, options)) ? sink.rows : [];
 }

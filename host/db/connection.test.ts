@@ -27,6 +27,7 @@ describe('buildPoolConfig', () => {
       connectionTimeout: 60000,
       requestTimeout: 120000,
       pool: { min: 0, max: 1 },
+      validateConnection: 'socket',
       options: { encrypt: true, trustServerCertificate: true, enableArithAbort: true, useUTC: true, appName: 'VIRDA Redivedi' },
     });
   });
@@ -75,6 +76,7 @@ describe('buildPoolConfig', () => {
       connectionTimeout: 60000,
       requestTimeout: 120000,
       pool: { min: 0, max: 1 },
+      validateConnection: false,
       options: { trustedConnection: true, encrypt: false, trustServerCertificate: true, useUTC: true },
     });
     expect(JSON.stringify(pool)).not.toContain('secreto');

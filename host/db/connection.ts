@@ -97,6 +97,8 @@ export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}, odbc
       connectionString,
       ...timeouts,
       pool,
+      // This driver's check is a `SELECT 1` before every statement, for a connection just made.
+      validateConnection: false,
       options: { trustedConnection: true, encrypt, trustServerCertificate, useUTC: true },
     };
   }
@@ -111,6 +113,9 @@ export function buildPoolConfig(config: SqlConfig, options: DbOptions = {}, odbc
     password: config.password,
     ...timeouts,
     pool,
+    // The one connection is used as soon as it is made: a look at its socket is check enough,
+    // where the default sends a `SELECT 1` before every statement.
+    validateConnection: 'socket',
     options: {
       encrypt,
       trustServerCertificate,
@@ -177,6 +182,48 @@ function guarded(pool: sql.ConnectionPool): GuardedPool {
   return { pool, broken };
 }
 
+/** What the pools of mssql keep to themselves, as far as `keepCheckedConnection` takes part in it. */
+interface PoolInternals {
+  _poolCreate(): Promise<unknown>;
+  _poolDestroy(connection: unknown): Promise<void>;
+  _connecting: boolean;
+  pool: unknown;
+}
+
+/**
+ * Makes the pool run its work on the connection that checked the login. mssql's pools (of both
+ * drivers) log in once to check the settings, close that connection and log in again for the
+ * first request: two logins per operation, each a round of TLS and authentication on the
+ * server. Here the checked connection is kept for the first request instead, and closed with
+ * the pool if no request came.
+ */
+export function keepCheckedConnection<P extends sql.ConnectionPool>(pool: P): P {
+  const own = pool as unknown as PoolInternals;
+  const prototype = Object.getPrototypeOf(pool) as PoolInternals & { close(): Promise<void> };
+  let checked: unknown;
+  own._poolDestroy = (connection) => {
+    // The check's connection is given back while connecting, before the pool of connections exists.
+    if (own._connecting && !own.pool && checked === undefined) {
+      checked = connection;
+      return Promise.resolve();
+    }
+    return prototype._poolDestroy.call(pool, connection);
+  };
+  own._poolCreate = () => {
+    const kept = checked;
+    checked = undefined;
+    return kept !== undefined ? Promise.resolve(kept) : prototype._poolCreate.call(pool);
+  };
+  const close = async (): Promise<void> => {
+    const kept = checked;
+    checked = undefined;
+    if (kept !== undefined) await prototype._poolDestroy.call(pool, kept).catch(() => undefined);
+    await prototype.close.call(pool);
+  };
+  (pool as { close: () => Promise<void> }).close = close;
+  return pool;
+}
+
 /** The numbers of the server's refusals of a login, in the order the server sent them. */
 export type LoginRefusals = { serverErrors?: number[] };
 
@@ -200,14 +247,14 @@ async function withInstancePort(poolConfig: PoolConfig, options: DbOptions): Pro
 
 async function connectTedious(config: SqlConfig, options: DbOptions): Promise<GuardedPool> {
   const serverErrors: number[] = [];
-  const pool = new sql.ConnectionPool({
+  const pool = keepCheckedConnection(new sql.ConnectionPool({
     ...(await withInstancePort(buildPoolConfig(config, options), options)),
     beforeConnect: (connection) => {
       connection.on('errorMessage', (token: { number?: unknown }) => {
         if (typeof token.number === 'number') serverErrors.push(token.number);
       });
     },
-  });
+  }));
   const guard = guarded(pool);
   try {
     await Promise.race([pool.connect(), guard.broken]);
@@ -231,7 +278,7 @@ async function connectWindows(config: SqlConfig, driver: SqlDriver, options: DbO
   const choice = options.odbcChoice ?? processOdbcChoice;
   const order = choice.driver ? [choice.driver, ...ODBC_DRIVERS.filter((name) => name !== choice.driver)] : [...ODBC_DRIVERS];
   for (const name of order) {
-    const pool = new driver.ConnectionPool(buildPoolConfig(config, options, name));
+    const pool = keepCheckedConnection(new driver.ConnectionPool(buildPoolConfig(config, options, name)));
     const guard = guarded(pool);
     try {
       await Promise.race([pool.connect(), guard.broken]);

@@ -1,9 +1,10 @@
 // The pending sales invoices of one company database, with the optional columns that this
 // installation's tables really have.
 import sql from 'mssql';
-import type { PendingInvoiceRow, SqlConfig } from '../../bridge';
+import type { PendingInvoiceQueryRow, SqlConfig } from '../../bridge';
 import { isStatementError, withPool, type DbOptions } from './connection';
-import { normalizeRow, sqlDateParam } from './rows';
+import { sqlDateParam } from './rows';
+import { recordSink, streamRows, type RowSink } from './rowStream';
 
 type ProbedTable = 'admClientes' | 'admDocumentos';
 
@@ -176,6 +177,11 @@ export function cacheKey(config: SqlConfig): string {
 // Held for the life of the process; an entry goes only when a statement built from it fails.
 const processCaches = createPendingInvoiceCaches();
 
+/** The caches of this process, which requests read on other threads bring their probes back to. */
+export function processPendingInvoiceCaches(): PendingInvoiceCaches {
+  return processCaches;
+}
+
 async function cached(cache: Map<string, string>, key: string, work: () => Promise<string>): Promise<string> {
   const known = cache.get(key);
   if (known !== undefined) return known;
@@ -230,29 +236,29 @@ export interface PendingInvoicesOptions extends DbOptions {
   caches?: PendingInvoiceCaches;
 }
 
-/** The invoices not cancelled, with an amount pending, issued from `desde` up to (not on) `hasta`. */
-export async function fetchPendingInvoices(
+/**
+ * The invoices not cancelled, with an amount pending, issued from `desde` up to (not on) `hasta`,
+ * handed to the sink as the rows arrive.
+ */
+export async function readPendingInvoices(
   config: SqlConfig,
   desde: string,
   hasta: string,
+  sink: RowSink,
   options: PendingInvoicesOptions = {},
-): Promise<PendingInvoiceRow[]> {
+): Promise<void> {
   const from = sqlDateParam('desde', desde);
   const until = sqlDateParam('hasta', hasta);
   const caches = options.caches ?? processCaches;
   const key = cacheKey(config);
-  return withPool(
+  await withPool(
     config,
     async (pool) => {
       const dueDate = await resolveDueDateSqlExpr(pool, key, caches);
       const extra = await resolveExtraSelect(pool, key, caches);
       try {
-        const result = await pool
-          .request()
-          .input('desde', sql.Date, from)
-          .input('hasta', sql.Date, until)
-          .query<Record<string, unknown>>(buildPendingInvoicesSql(dueDate, extra));
-        return result.recordset.map((row) => normalizeRow(row) as unknown as PendingInvoiceRow);
+        const request = pool.request().input('desde', sql.Date, from).input('hasta', sql.Date, until);
+        await streamRows(request, buildPendingInvoicesSql(dueDate, extra), sink);
       } catch (error) {
         // A database restored with other columns refuses the stored fragments: the next request
         // probes it again. A lost connection says nothing about the columns.
@@ -265,4 +271,16 @@ export async function fetchPendingInvoices(
     },
     options,
   );
+}
+
+/** The pending invoices as one list, in the query's order. */
+export async function fetchPendingInvoices(
+  config: SqlConfig,
+  desde: string,
+  hasta: string,
+  options: PendingInvoicesOptions = {},
+): Promise<PendingInvoiceQueryRow[]> {
+  const sink = recordSink<PendingInvoiceQueryRow>();
+  await readPendingInvoices(config, desde, hasta, sink, options);
+  return sink.rows;
 }

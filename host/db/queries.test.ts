@@ -1,7 +1,7 @@
 // The pending-invoices and payments queries through the real mssql driver, against the
 // simulated server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultConfig, type PendingInvoiceRow, type SqlConfig } from '../../bridge';
+import { defaultConfig, type PendingInvoiceQueryRow, type SqlConfig } from '../../bridge';
 import { companyDatabase, startSimulatedSqlServer, type FixtureRow, type SimDatabase, type SimServer } from '../../test/sqlserver';
 import { fetchInvoiceAbonos } from './abonos';
 import { buildExtraSelect, cacheKey, createPendingInvoiceCaches, dueDateSqlExpr, fetchPendingInvoices, type PendingInvoiceCaches } from './pendingInvoices';
@@ -50,7 +50,7 @@ describe('fetchPendingInvoices', () => {
     CFECHAALTA: '2020-05-04T10:30:00',
   };
 
-  const expectedRow: PendingInvoiceRow = {
+  const expectedRow: PendingInvoiceQueryRow = {
     CIDMONEDA: 1,
     CSIMBOLOMONEDA: '$',
     CNOMBREMONEDA: 'Peso Mexicano',
@@ -199,7 +199,7 @@ describe('fetchPendingInvoices', () => {
     ['WhatsApp', 'CWHATSAPP1'],
   ])('reads %s from %s, trimmed, when the table has only that column', async (alias, column) => {
     const [row] = await fetch(`adCli_${column}`);
-    expect(row?.[alias as keyof PendingInvoiceRow]).toBe(column);
+    expect(row?.[alias as keyof PendingInvoiceQueryRow]).toBe(column);
   });
 
   it.each([

@@ -22,13 +22,15 @@ export type SqlCell = string | number | boolean | null;
  * and a copy of each would cost more than reading it.
  */
 export function normalizeRow(row: Record<string, unknown>): Record<string, SqlCell> {
-  for (const key in row) {
-    const value = row[key];
-    if (value instanceof Date) row[key] = formatSqlDate(value);
-    else if (Buffer.isBuffer(value)) row[key] = value.toString('utf8');
-    else if (value === undefined) row[key] = null;
-  }
+  for (const key in row) row[key] = normalizeCell(row[key]);
   return row as Record<string, SqlCell>;
+}
+
+/** One value as the page receives it, by the rules of `normalizeRow`. */
+export function normalizeCell(value: unknown): SqlCell {
+  if (value instanceof Date) return formatSqlDate(value);
+  if (Buffer.isBuffer(value)) return value.toString('utf8');
+  return value === undefined ? null : (value as SqlCell);
 }
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultConfig, type DetectionProgress, type SqlConfig } from '../../bridge';
 import { compacWAdminDatabase, companyDatabase, plainDatabase, startSimulatedSqlServer, type FixtureRow, type SimDatabase, type SimServer } from '../../test/sqlserver';
 import { detectYearDatabases } from './detection';
-import { testConnection } from './testConnection';
+import { ACTIVE_INVOICES_SQL, SERVER_INFO_SQL, testConnection } from './testConnection';
 
 const LOGIN = { user: 'sa', password: ' clave con blancos ' };
 const VERSION = 'Microsoft SQL Server 2019 (RTM) - 15.0.2000.5 (X64)\n\tSep 24 2019 13:48:23\n\tExpress Edition (64-bit)';
@@ -60,6 +60,17 @@ describe('testConnection', () => {
   it('sends the password with its blanks, and passes a refusal on as the server words it', async () => {
     await expect(testConnection({ ...config, password: LOGIN.password.trim() })).rejects.toThrow("Login failed for user 'sa'.");
     expect((await testConnection(config)).database).toBe('master');
+  });
+
+  it('logs in once and sends nothing but its own statements', async () => {
+    const logins = server.loginCount;
+    const sent = server.statements.length;
+    await testConnection(on(config, 'adVENTAS2024'));
+    expect(server.loginCount - logins).toBe(1);
+    // The driver's session options of its one connection, then the two statements: no `SELECT 1`.
+    const [session, ...statements] = server.statements.slice(sent);
+    expect(session?.startsWith('set ansi_nulls on')).toBe(true);
+    expect(statements).toEqual([SERVER_INFO_SQL, ACTIVE_INVOICES_SQL]);
   });
 
   it('fails a statement that outlives the request time-out', async () => {

@@ -3,8 +3,12 @@ import { once } from 'node:events';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import sql from 'mssql';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultConfig, type DetectionProgress, type SqlConfig } from '../../bridge';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultConfig, PENDING_INVOICE_COLUMNS, type DetectionProgress, type SqlConfig } from '../../bridge';
+import { createPendingInvoiceCaches, fetchPendingInvoices } from '../db';
+import { createSqlReader } from '../db/sqlWorkers';
+import { EncodedAnswer } from '../platform/callTransport';
+import { unpackRows, type PackedRows } from '../platform/compactRows';
 import { companyDatabase, startSimulatedSqlServer, type SimServer } from '../../test/sqlserver';
 import { dbOperations } from './dbOperations';
 import { OperationRegistry, type CallContext } from '../operations/registry';
@@ -107,6 +111,89 @@ describe('detectYearDatabases operation', () => {
       [2, 2, 'adB2024'],
       [3, 3, 'adC2025'],
     ]);
+  });
+});
+
+describe('the reads of a load', () => {
+  let server: SimServer;
+  let config: SqlConfig;
+  const reader = createSqlReader({ caches: createPendingInvoiceCaches() });
+  const reads = new OperationRegistry().register(dbOperations({}, reader));
+  const range = { desde: '2024-01-01', hasta: '2026-01-01' };
+
+  beforeAll(async () => {
+    server = await startSimulatedSqlServer({
+      logins: [{ user: 'sa', password: 'secreto' }],
+      databases: [
+        companyDatabase('adA2024', {
+          clientes: [{ CIDCLIENTEPROVEEDOR: 1, CRAZONSOCIAL: 'ACME SA', CRFC: 'AAA010101AAA' }],
+          documentos: [
+            { CIDDOCUMENTO: 1, CIDCLIENTEPROVEEDOR: 1, CFOLIO: 100, CFECHA: '2024-05-10', CTOTAL: 1160, CPENDIENTE: 1160, CNETO: 1000, CIMPUESTO1: 160 },
+            { CIDDOCUMENTO: 2, CIDCLIENTEPROVEEDOR: 1, CFOLIO: 101, CFECHA: '2024-06-11', CTOTAL: 580, CPENDIENTE: 80 },
+            { CIDDOCUMENTO: 3, CIDDOCUMENTODE: 9, CSERIEDOCUMENTO: 'P', CFOLIO: 7, CFECHA: '2024-07-01', CTOTAL: 500, CPENDIENTE: 0 },
+          ],
+          foliosDigitales: [{ CIDDOCTO: 1, CUUID: 'UUID-100' }],
+          asociaciones: [{ CIDDOCUMENTOCARGO: 2, CIDDOCUMENTOABONO: 3, CIMPORTECARGO: 500 }],
+        }),
+        companyDatabase('adB2025', { omitTables: ['admAsocCargosAbonos'] }),
+      ],
+    });
+    config = { ...defaultConfig(), server: `127.0.0.1,${server.port}`, password: 'secreto', database: 'adA2024', encrypt: false };
+  });
+  afterAll(async () => {
+    await reader.close();
+    await server.close();
+  });
+
+  /** The answer as the page gets it: its text parsed and its rows unpacked. */
+  function received(answer: unknown): unknown {
+    if (!(answer instanceof EncodedAnswer)) return answer;
+    const result = JSON.parse(Buffer.from(answer.encodedJson).toString('utf8')) as { rows?: unknown };
+    return { ...result, rows: unpackRows(result.rows as PackedRows) };
+  }
+
+  it('answers the pending invoices on a worker thread, with the columns the page reads, and tells while it reads', async () => {
+    const threadsAtEachSign: number[] = [];
+    const answer = await reads.invoke('fetchPendingInvoices', [{ config, ...range }], { emit: () => undefined, activity: () => threadsAtEachSign.push(reader.threads()) });
+    const whole = await fetchPendingInvoices(config, range.desde, range.hasta, { caches: createPendingInvoiceCaches() });
+    expect(received(answer)).toEqual({ ok: true, rows: whole.map((row) => Object.fromEntries(PENDING_INVOICE_COLUMNS.map((name) => [name, row[name]]))) });
+    expect(whole.map((row) => [row.CFOLIO, row.Cliente, row.RFC, row.total_pendiente, row.UUID_CFDI, row.neto_sin_iva])).toEqual([
+      [100, 'ACME SA', 'AAA010101AAA', 1160, 'UUID-100', 1000],
+      [101, 'ACME SA', 'AAA010101AAA', 80, null, 500],
+    ]);
+    // One worker while it read, and the same one for the read that follows at once.
+    await reads.invoke('fetchInvoiceAbonos', [{ config }], { emit: () => undefined, activity: () => threadsAtEachSign.push(reader.threads()) });
+    expect(threadsAtEachSign.length).toBeGreaterThan(1);
+    expect(new Set(threadsAtEachSign)).toEqual(new Set([1]));
+    // Then it ends, its memory given back.
+    await vi.waitFor(() => expect(reader.threads()).toBe(0), { timeout: 10_000 });
+  });
+
+  it('probes a database once, whichever thread reads it next', async () => {
+    await reads.invoke('fetchPendingInvoices', [{ config, ...range }], silent);
+    const before = server.statements.length;
+    await reads.invoke('fetchPendingInvoices', [{ config, ...range }], silent);
+    expect(server.statements.slice(before).filter((statement) => statement.includes('INFORMATION_SCHEMA'))).toEqual([]);
+  });
+
+  it('answers the payment applications with the columns the page reads, and none where the table is missing', async () => {
+    expect(received(await reads.invoke('fetchInvoiceAbonos', [{ config }], silent))).toEqual({
+      ok: true,
+      rows: [
+        {
+          cargo_folio: 101,
+          cargo_serie: 'A',
+          cargo_cliente: 'ACME SA',
+          cargo_documentode: 4,
+          cargo_uuid: null,
+          abono_folio: 7,
+          abono_serie: 'P',
+          abono_fecha: '2024-07-01',
+          importe_cargo: 500,
+        },
+      ],
+    });
+    expect(received(await reads.invoke('fetchInvoiceAbonos', [{ config: { ...config, database: 'adB2025' } }], silent))).toEqual({ ok: true, rows: [] });
   });
 });
 

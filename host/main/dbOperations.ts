@@ -1,5 +1,6 @@
 import type { FetchInvoiceAbonosArgs, FetchPendingInvoicesArgs } from '../../bridge';
-import { classifySqlError, detectYearDatabases, fetchInvoiceAbonos, fetchPendingInvoices, testConnection, windowsAuthAvailable, type DbOptions } from '../db';
+import { classifySqlError, detectYearDatabases, testConnection, windowsAuthAvailable, type DbOptions } from '../db';
+import { createSqlReader, type SqlReader } from '../db/sqlWorkers';
 import { sqlDateParam } from '../db/rows';
 import { isPlainObject } from '../stores/atomicFile';
 import { MISSING_SQL_CONFIG, parseSqlConfigToConnect } from '../stores/sqlConfigRules';
@@ -20,8 +21,11 @@ export function parseInvoiceAbonosArgs(value: unknown): FetchInvoiceAbonosArgs {
   return { config: parseSqlConfigToConnect(argsRecord(value).config) };
 }
 
-/** The SQL Server operations; each opens its own pool from the settings the page sends. */
-export function dbOperations(options: DbOptions = {}): OperationSlice {
+/**
+ * The SQL Server operations; each opens its own pool from the settings the page sends. The two
+ * large reads run on worker threads (`reader`) and answer their rows packed for the page.
+ */
+export function dbOperations(options: DbOptions = {}, reader: SqlReader = createSqlReader(options)): OperationSlice {
   return {
     testConnection: {
       parse: ([config]) => [parseSqlConfigToConnect(config)],
@@ -55,11 +59,11 @@ export function dbOperations(options: DbOptions = {}): OperationSlice {
     },
     fetchPendingInvoices: {
       parse: ([args]) => [parsePendingInvoicesArgs(args)],
-      handler: async (_ctx, { config, desde, hasta }) => ({ ok: true, rows: await fetchPendingInvoices(config, desde, hasta, options) }),
+      handler: (ctx, { config, desde, hasta }) => reader.pendingInvoices(config, desde, hasta, () => ctx.activity?.()),
     },
     fetchInvoiceAbonos: {
       parse: ([args]) => [parseInvoiceAbonosArgs(args)],
-      handler: async (_ctx, { config }) => ({ ok: true, rows: await fetchInvoiceAbonos(config, options) }),
+      handler: (ctx, { config }) => reader.invoiceAbonos(config, () => ctx.activity?.()),
       failure: (error) => ({ ok: false, error, rows: [] }),
     },
     windowsAuthStatus: {

@@ -61,6 +61,30 @@ describe('settings saves through the operation table', () => {
     expect(fs.existsSync(settingsFile(file))).toBe(false);
   });
 
+  const mappings = (count: number) => Array.from({ length: count }, (_, index) => ({ year: 1900 + (index % 201), database: `adEMPRESA${index}` }));
+  const logo = (bytes: number) => `data:image/png;base64,${'A'.repeat(bytes)}`;
+  it.each([
+    ['a company profile of 4.2 MB', 'saveCompanyProfile', [{ ...emptyCompanyProfile(), logoDataUrl: logo(4_200_000) }], 'company-profile.json', 'Los datos de la empresa ocupan 4.2 MB; el máximo es 4.0 MB.'],
+    ['a reseller profile of 6 MB', 'saveDistributorProfile', [{ commercialName: 'ABC', logoDataUrl: logo(6_000_000) }], 'distributor-profile.json', 'Los datos del distribuidor ocupan 6.0 MB; el máximo es 4.0 MB.'],
+    ['settings of 100 KB', 'saveConfig', [{ ...defaultConfig(), server: 'SRV', notas: 'x'.repeat(100_000) }], 'sql-config.json', 'Los datos de conexión ocupan 101 KB; el máximo es 64 KB.'],
+    ['5,000 year mappings', 'saveYearDatabases', [{ mappings: mappings(5000) }], 'year-databases.json', 'El mapeo de años no es válido: tiene 5000 entradas y el máximo es 1000.'],
+    ['the year 1899', 'saveYearDatabases', [{ mappings: [{ year: 2024, database: 'a' }, { year: 1899, database: 'b' }] }], 'year-databases.json', 'El mapeo de años no es válido: el año de la entrada 2 debe ser un número entero de 1900 a 2100.'],
+    ['the year 2101', 'saveYearDatabases', [{ mappings: [{ year: 2101, database: 'a' }] }], 'year-databases.json', 'El mapeo de años no es válido: el año de la entrada 1 debe ser un número entero de 1900 a 2100.'],
+    ['the year 2024.5', 'saveYearDatabases', [{ mappings: [{ year: 2024.5, database: 'a' }] }], 'year-databases.json', 'El mapeo de años no es válido: el año de la entrada 1 debe ser un número entero de 1900 a 2100.'],
+    ['a database name of 129 characters', 'saveYearDatabases', [{ mappings: [{ year: 2024, database: 'a'.repeat(129) }] }], 'year-databases.json', 'El mapeo de años no es válido: el nombre de la base de la entrada 1 pasa de 128 caracteres.'],
+  ])('refuses %s with a Spanish message and writes nothing', async (_case, name, args, file, message) => {
+    await expect(hostTable().invoke(name, args, ctx)).rejects.toThrow(message);
+    expect(fs.existsSync(settingsFile(file))).toBe(false);
+  });
+
+  it('takes the largest records that make sense', async () => {
+    const table = hostTable();
+    await table.invoke('saveYearDatabases', [{ mappings: mappings(1000) }], ctx);
+    await table.invoke('saveCompanyProfile', [{ ...emptyCompanyProfile(), razonSocial: 'ACME', logoDataUrl: logo(1_066_668) }], ctx);
+    expect(JSON.parse(fs.readFileSync(settingsFile('year-databases.json'), 'utf8')).mappings).toHaveLength(1000);
+    expect(JSON.parse(fs.readFileSync(settingsFile('company-profile.json'), 'utf8')).razonSocial).toBe('ACME');
+  });
+
   it('saves the empty profiles when none is given', async () => {
     const table = hostTable();
     expect(await table.invoke('saveCompanyProfile', [], ctx)).toEqual({ ok: true });

@@ -17,7 +17,21 @@ import type { StoredSqlConfig } from '../stores/sqlConfigRules';
 /** Who asked: lets an operation push events back to the page that called it. */
 export interface CallContext {
   emit<E extends EventName>(event: E, payload: BridgeEvents[E]): void;
+  /** Tells the page that the call is still being worked on; absent where nobody listens. */
+  activity?(): void;
 }
+
+/**
+ * A result already written as the JSON text that crosses to the page, by whoever read it (the
+ * transport's `EncodedAnswer`), so that a large one is neither built twice nor parsed again.
+ */
+export interface EncodedResult<T> {
+  readonly encodedJson: Uint8Array;
+  readonly of?: T;
+}
+
+/** What a handler answers: the result, or the result already encoded. */
+export type Answer<T> = T | EncodedResult<T>;
 
 /**
  * Operations whose handlers receive more than the page's types carry: the keys of other versions
@@ -37,7 +51,7 @@ export type ParsedArgs<K extends OperationName> = K extends keyof ParsedArgsOver
 export type Handler<K extends OperationName> = (
   ctx: CallContext,
   ...args: ParsedArgs<K>
-) => OperationResult<K> | Promise<OperationResult<K>>;
+) => Answer<OperationResult<K>> | Promise<Answer<OperationResult<K>>>;
 
 /** Reads the raw arguments of a request into typed ones, or throws a Spanish message. */
 export type Parse<Args> = (raw: readonly unknown[]) => Args;

@@ -1,8 +1,10 @@
 // The one binding between the page and the host: every call is checked for its caller, named,
-// answered in a framed reply ("R" and JSON, or "E" and a message), and events go back to the
-// page that subscribed to them, in the order in which they were emitted.
+// answered in a framed reply ("R" and JSON, "L" and the ticket of a large answer, or "E" and a
+// message; callTransport.ts), and events go back to the page that subscribed to them, in the
+// order in which they were emitted.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { DESKTOP_BRIDGE_GLOBAL, type BridgeEvents, type EventName } from '../../bridge';
+import type { CallTransport } from './callTransport';
 import { CALL_BINDING, DELIVER_FUNCTION, pageBridgeScript } from './pageBridgeScript';
 
 export const REFUSED_CALL = 'Llamada rechazada: solo la página de la aplicación puede usar el puente.';
@@ -11,6 +13,8 @@ const BAD_ARGUMENTS = 'Argumentos no válidos.';
 /** The page that made a call; events emitted through it reach that page only. */
 export interface PageCaller {
   emit<E extends EventName>(event: E, payload: BridgeEvents[E]): void;
+  /** Tells the page that this call is still being worked on (rows arriving), so that its wait starts again. */
+  activity?(): void;
 }
 
 /** What answers the page: its operations and its one-way messages. */
@@ -27,6 +31,8 @@ export interface BridgeBindingOptions {
   /** The only origin whose main frame may call. */
   origin: string;
   operations: OperationDispatcher;
+  /** How the answers travel back (callTransport.ts), opened with the window. */
+  transport: CallTransport;
   events: readonly EventName[];
   /** Told when the page subscribes to an event, to send what it missed before (the menu as it stands). */
   onSubscribe?: (event: EventName, caller: PageCaller) => void;
@@ -60,6 +66,7 @@ const refusal = (message: string) => 'E' + message;
 export async function bindBridge(options: BridgeBindingOptions): Promise<PageCaller['emit']> {
   const { context, page, origin, operations, events, log } = options;
   const subscriptions = new Set<string>();
+  const { transport } = options;
   let delivery: Promise<unknown> = Promise.resolve();
 
   const isAppCaller = (source: { page: Page | null; frame: Frame }): boolean =>
@@ -111,7 +118,7 @@ export async function bindBridge(options: BridgeBindingOptions): Promise<PageCal
     return reply(null);
   }
 
-  await context.exposeBinding(CALL_BINDING, async (source, name: unknown, argsJson: unknown): Promise<string> => {
+  await context.exposeBinding(CALL_BINDING, async (source, name: unknown, argsJson: unknown, callId: unknown): Promise<string> => {
     if (!isAppCaller(source)) return refusal(REFUSED_CALL);
     if (typeof name !== 'string' || typeof argsJson !== 'string') return refusal(REFUSED_CALL);
     let args: unknown;
@@ -121,13 +128,14 @@ export async function bindBridge(options: BridgeBindingOptions): Promise<PageCal
       return refusal(BAD_ARGUMENTS);
     }
     if (!Array.isArray(args) || args.length > 2) return refusal(BAD_ARGUMENTS);
+    if (name === '$piece') return transport.piece(args);
     if (name.startsWith('$')) return message(name.slice(1), args);
     if (!operations.names().includes(name)) return refusal(`Operación desconocida: ${name}`);
     try {
-      const result = await operations.invoke(name, args, caller);
+      const result = await operations.invoke(name, args, { emit, activity: transport.activity(callId) });
       // Events that the operation emitted reach the page before its answer does.
       await delivery;
-      return reply(result);
+      return transport.reply(result);
     } catch (error) {
       return refusal(error instanceof Error ? error.message : String(error));
     }

@@ -29,14 +29,75 @@ const PAGE_SIDE = String.raw`
       if (event.cancelable) event.preventDefault();
     });
   }
-  var raw = function (name, argsJson) { return window[callBinding](name, argsJson); };
+  var raw = function (name, argsJson, callId) { return window[callBinding](name, argsJson, callId); };
+  // Row lists arrive packed, one array per column (compactRows.ts on the host); the page gets
+  // its rows back as records, the same shape for every row.
+  var unpackRows = function (packed) {
+    var count = packed['$rows'];
+    var names = packed.columns;
+    // Each column as one array of its values first: the loop that makes the rows then reads
+    // every cell the same way, which is what a million rows are made fastest with.
+    var columns = packed.values.map(function (values) {
+      if (Array.isArray(values)) return values;
+      var all = new Array(count);
+      for (var index = 0; index < count; index += 1) all[index] = values.distinct[values.at[index]];
+      return all;
+    });
+    var rows = new Array(count);
+    for (var index = 0; index < count; index += 1) {
+      var row = {};
+      for (var column = 0; column < names.length; column += 1) row[names[column]] = columns[column][index];
+      rows[index] = row;
+    }
+    return rows;
+  };
+  var unpack = function (result) {
+    var rows = result !== null && typeof result === 'object' ? result.rows : undefined;
+    if (rows !== null && typeof rows === 'object' && !Array.isArray(rows) && typeof rows['$rows'] === 'number') result.rows = unpackRows(rows);
+    return result;
+  };
+  // A large answer waits on the host's loopback address, taken once; when the request cannot be
+  // made or is cut short, the same answer comes through the binding in pieces.
+  var inPieces = function (ticket) {
+    var parts = [];
+    var next = function (index) {
+      if (index >= ticket.pieces) return Promise.resolve(parts.join(''));
+      return raw('$piece', JSON.stringify([ticket.id, index])).then(function (reply) {
+        if (reply.charCodeAt(0) !== 80) throw new Error(reply.slice(1));
+        parts.push(reply.slice(1));
+        return next(index + 1);
+      });
+    };
+    return next(0).then(function (text) { return JSON.parse(text); });
+  };
+  var large = function (ticket) {
+    return fetch(ticket.url, { cache: 'no-store', credentials: 'omit', redirect: 'error' })
+      .then(function (response) {
+        if (!response.ok) throw new Error('HTTP ' + response.status);
+        return response.text();
+      })
+      .then(function (text) { return JSON.parse(text); })
+      .catch(function () { return inPieces(ticket); });
+  };
   var decode = function (reply) {
-    if (reply.charCodeAt(0) === 82) return JSON.parse(reply.slice(1));
+    var kind = reply.charCodeAt(0);
+    if (kind === 82) return unpack(JSON.parse(reply.slice(1)));
+    if (kind === 76) return large(JSON.parse(reply.slice(1))).then(unpack);
     throw new Error(reply.slice(1));
   };
+  // Calls that the host may say it is still working on; each listener hears its own call only.
+  var activityListeners = new Map();
+  var lastCall = 0;
   var listeners = new Map();
   Object.defineProperty(window, deliverName, {
     value: function (event, json) {
+      if (event === '$activity') {
+        var own = activityListeners.get(JSON.parse(json));
+        if (own) Array.from(own).forEach(function (listener) {
+          try { listener(); } catch (error) { console.error(error); }
+        });
+        return;
+      }
       var set = listeners.get(event);
       if (!set || set.size === 0) return;
       var payload = json === undefined ? undefined : JSON.parse(json);
@@ -48,7 +109,19 @@ const PAGE_SIDE = String.raw`
   var bridge = {};
   options.operations.forEach(function (name) {
     bridge[name] = function () {
-      return raw(name, JSON.stringify(Array.prototype.slice.call(arguments))).then(decode);
+      var id = String(lastCall += 1);
+      var own = new Set();
+      activityListeners.set(id, own);
+      var call = raw(name, JSON.stringify(Array.prototype.slice.call(arguments)), id).then(decode);
+      var settled = function () { activityListeners.delete(id); };
+      call.then(settled, settled);
+      // The wait of a call may start again whenever the host says that it is still at work.
+      call.onActivity = function (listener) {
+        var mine = function () { listener(); };
+        own.add(mine);
+        return function () { own.delete(mine); };
+      };
+      return call;
     };
   });
   options.messages.forEach(function (name) {

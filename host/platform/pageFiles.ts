@@ -12,23 +12,30 @@ export const APP_ORIGIN = 'https://virda-cobranza.invalid';
 /**
  * The policy of the served page: its own files only, images also as data addresses (logos), no
  * inline script, no eval, no inline style, no frames, objects or workers, nothing sent anywhere
- * else. React's style properties are set through the style object, which the policy allows.
+ * else but to `connectTo` (the host's own loopback endpoint of large answers, by its exact
+ * origin). React's style properties are set through the style object, which the policy allows.
  */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "frame-src 'none'",
-  "child-src 'none'",
-  "worker-src 'none'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentSecurityPolicy(connectTo: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    ["connect-src 'self'", ...connectTo].join(' '),
+    "frame-src 'none'",
+    "child-src 'none'",
+    "worker-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
+
+
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -63,7 +70,7 @@ export function resolvePageFile(root: string, requestPath: string): string | und
 }
 
 /** Answers one request of the application's origin with a file of the page's folder. */
-export async function servePageFile(route: Route, root: string): Promise<void> {
+export async function servePageFile(route: Route, root: string, policy: string = CONTENT_SECURITY_POLICY): Promise<void> {
   const url = new URL(route.request().url());
   const file = resolvePageFile(root, url.pathname);
   if (!file) {
@@ -76,7 +83,7 @@ export async function servePageFile(route: Route, root: string): Promise<void> {
     const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
     const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' };
     // Documents carry the policy; a PDF shown by the browser's own viewer must not.
-    if (extension === '.html') headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
+    if (extension === '.html') headers['content-security-policy'] = policy;
     await route.fulfill({ status: 200, body, headers });
   } catch {
     await route.fulfill({ status: 404, body: 'No encontrado' });

@@ -18,16 +18,18 @@ function fromApplicationPage(request: Request, page: Page): boolean {
   }
 }
 
-export type RequestAnswer = 'serve' | 'refuse-navigation' | 'refuse';
+export type RequestAnswer = 'serve' | 'pass' | 'refuse-navigation' | 'refuse';
 
 /**
  * What becomes of a request of the window: the application's own files are served (to its page
- * only); a navigation anywhere else is cancelled, which leaves the page as it was, and any other
+ * only), and its page's requests of the host's loopback endpoint (`endpointOrigin`) go on to
+ * it; a navigation anywhere else is cancelled, which leaves the page as it was, and any other
  * request is refused.
  */
-function answerRequest(request: Request, page: Page, origin: string): RequestAnswer {
-  const own = isApplicationUrl(request.url(), origin) && fromApplicationPage(request, page);
-  if (own) return 'serve';
+function answerRequest(request: Request, page: Page, origin: string, endpointOrigin?: string): RequestAnswer {
+  const fromPage = fromApplicationPage(request, page);
+  if (isApplicationUrl(request.url(), origin) && fromPage) return 'serve';
+  if (endpointOrigin && !request.isNavigationRequest() && fromPage && isApplicationUrl(request.url(), endpointOrigin)) return 'pass';
   return request.isNavigationRequest() ? 'refuse-navigation' : 'refuse';
 }
 
@@ -38,13 +40,15 @@ export async function guardRequests(
   origin: string,
   serve: (route: Route) => Promise<void>,
   log: (line: string) => void,
+  endpointOrigin?: string,
 ): Promise<void> {
   await context.route(
     () => true,
     async (route) => {
       const request = route.request();
-      const answer = answerRequest(request, page, origin);
+      const answer = answerRequest(request, page, origin, endpointOrigin);
       if (answer === 'serve') return serve(route);
+      if (answer === 'pass') return route.continue().catch(() => undefined);
       if (answer === 'refuse-navigation') log(`navigation refused: ${request.url()}`);
       // "aborted" cancels a navigation without an error page: the application stays as it was.
       await route.abort(answer === 'refuse-navigation' ? 'aborted' : 'blockedbyclient').catch(() => undefined);

@@ -4,7 +4,8 @@ import { chromium, type BrowserContext, type Page, type Route } from 'playwright
 import type { BridgeEvents, EventName } from '../../bridge';
 import { bindBridge, originOf, type BridgeBindingOptions, type OperationDispatcher } from './bridgeBinding';
 import { findSystemBrowser } from './browserDiscovery';
-import { APP_ORIGIN, servePageFile } from './pageFiles';
+import { openCallTransport } from './callTransport';
+import { APP_ORIGIN, contentSecurityPolicy, servePageFile } from './pageFiles';
 import { guardRequests, handlePopups, saveDownload } from './windowGuards';
 
 export { APP_ORIGIN, resolvePageFile } from './pageFiles';
@@ -100,7 +101,18 @@ export async function openAppWindow(options: OpenWindowOptions): Promise<AppWind
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const content = options.content;
-    await guardRequests(context, page, origin, (route: Route) => (content.kind === 'files' ? servePageFile(route, content.root) : route.continue()), log);
+    // Large answers wait on a loopback endpoint of the host: the page's policy and the guards let
+    // its requests reach that one origin.
+    const transport = await openCallTransport({ context, page, origin, log });
+    const policy = contentSecurityPolicy([transport.endpointOrigin]);
+    await guardRequests(
+      context,
+      page,
+      origin,
+      (route: Route) => (content.kind === 'files' ? servePageFile(route, content.root, policy) : route.continue()),
+      log,
+      transport.endpointOrigin,
+    );
     await handlePopups(context, page, origin, options.openExternal, log);
 
     const emit = await bindBridge({
@@ -108,6 +120,7 @@ export async function openAppWindow(options: OpenWindowOptions): Promise<AppWind
       page,
       origin,
       operations: options.operations,
+      transport,
       events: options.events ?? [],
       ...(options.onSubscribe ? { onSubscribe: options.onSubscribe } : {}),
       onMinSize: () => void enforceMinimumSize(context, page),

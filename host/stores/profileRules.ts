@@ -7,6 +7,7 @@ import {
 } from '../../bridge';
 import { isPlainObject } from './atomicFile';
 import { InvalidSettingsError } from './invalidSettings';
+import { MAX_PROFILE_BYTES, refuseOversized } from './recordLimits';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -90,11 +91,15 @@ function requireKinds(value: unknown, what: string, texts: readonly string[], nu
 /** The argument of saveCompanyProfile; no profile at all saves the empty one. */
 export function parseCompanyProfileToSave(value: unknown): ProfileToSave<CompanyProfile> {
   if (value === undefined || value === null) return emptyCompanyProfile();
-  return requireKinds(value, 'Los datos de la empresa no son válidos', COMPANY_TEXT_FIELDS, ['diasCredito']) as ProfileToSave<CompanyProfile>;
+  const profile = requireKinds(value, 'Los datos de la empresa no son válidos', COMPANY_TEXT_FIELDS, ['diasCredito']);
+  refuseOversized(profile, 'Los datos de la empresa', MAX_PROFILE_BYTES);
+  return profile as ProfileToSave<CompanyProfile>;
 }
 
 /** The argument of saveDistributorProfile; no profile at all saves the empty one. */
 export function parseDistributorProfileToSave(value: unknown): ProfileToSave<DistributorProfile> {
   if (value === undefined || value === null) return emptyDistributorProfile();
-  return requireKinds(value, 'Los datos del distribuidor no son válidos', DISTRIBUTOR_TEXT_FIELDS, []) as ProfileToSave<DistributorProfile>;
+  const profile = requireKinds(value, 'Los datos del distribuidor no son válidos', DISTRIBUTOR_TEXT_FIELDS, []);
+  refuseOversized(profile, 'Los datos del distribuidor', MAX_PROFILE_BYTES);
+  return profile as ProfileToSave<DistributorProfile>;
 }

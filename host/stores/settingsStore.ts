@@ -3,6 +3,7 @@ import type { CompanyProfile, DistributorProfile, OkResult, StoredSqlConfigAnswe
 import type { ProtectedStorage } from '../platform/protectedStorage';
 import { isPlainObject, readJsonFile, SETTINGS_FILE_MODE, toSettingsJson, writeFileAtomic } from './atomicFile';
 import { InvalidSettingsError } from './invalidSettings';
+import { MAPPING_YEARS, MAX_DATABASE_NAME, MAX_YEAR_MAPPINGS } from './recordLimits';
 import { readCompanyProfileRecord, readDistributorProfileRecord, type ProfileToSave } from './profileRules';
 import { orderedEntries, readStoredSqlConfig, sqlConfigWithExtras, type StoredSqlConfig } from './sqlConfigRules';
 
@@ -45,9 +46,18 @@ export function parseYearDatabasesToSave(record: unknown): YearDatabasesRecord {
   if (!isPlainObject(record) || !Array.isArray(record.mappings)) {
     throw new InvalidSettingsError(`${what}: se esperaba un objeto con la lista «mappings».`);
   }
+  if (record.mappings.length > MAX_YEAR_MAPPINGS) {
+    throw new InvalidSettingsError(`${what}: tiene ${record.mappings.length} entradas y el máximo es ${MAX_YEAR_MAPPINGS}.`);
+  }
   record.mappings.forEach((mapping: unknown, index: number) => {
     if (!isPlainObject(mapping) || typeof mapping.year !== 'number' || typeof mapping.database !== 'string') {
       throw new InvalidSettingsError(`${what}: la entrada ${index + 1} debe tener «year» numérico y «database» de texto.`);
+    }
+    if (!Number.isInteger(mapping.year) || mapping.year < MAPPING_YEARS.first || mapping.year > MAPPING_YEARS.last) {
+      throw new InvalidSettingsError(`${what}: el año de la entrada ${index + 1} debe ser un número entero de ${MAPPING_YEARS.first} a ${MAPPING_YEARS.last}.`);
+    }
+    if (mapping.database.length > MAX_DATABASE_NAME) {
+      throw new InvalidSettingsError(`${what}: el nombre de la base de la entrada ${index + 1} pasa de ${MAX_DATABASE_NAME} caracteres.`);
     }
   });
   return record as unknown as YearDatabasesRecord;

@@ -4,6 +4,7 @@
 import { defaultConfig, type SqlConfig } from '../../bridge';
 import { isPlainObject } from './atomicFile';
 import { InvalidSettingsError } from './invalidSettings';
+import { MAX_SQL_CONFIG_BYTES, refuseOversized } from './recordLimits';
 
 export const MISSING_SQL_CONFIG = 'Faltan los datos de conexión a SQL Server.';
 const MISSING_SQL_SERVER = 'Falta el servidor de SQL Server en los datos de conexión.';
@@ -107,6 +108,7 @@ export function parseSqlConfigToConnect(value: unknown): SqlConfig {
 /** The record handed to saveConfig, with the keys of other versions that it carries. */
 export function parseStoredSqlConfig(value: unknown): StoredSqlConfig {
   const record = requireRecord(value);
+  refuseOversized(record, 'Los datos de conexión', MAX_SQL_CONFIG_BYTES);
   return { config: readOrRefuse(record), extra: extraKeys(record), order: Object.keys(record) };
 }
 

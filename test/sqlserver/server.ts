@@ -217,6 +217,7 @@ class Session {
     if (login.packetSize >= 512 && login.packetSize <= 32767) this.packetSize = login.packetSize;
     this.session = { database: opened, login: login.userName, appName: login.appName, spid: this.spid };
     this.state = 'ready';
+    this.server.loginCount += 1;
     this.reply((w) => {
       envChange(w, EnvChange.DATABASE, opened.name, 'master');
       message(w, { number: 5701, state: 2, severity: 0, message: `Changed database context to '${opened.name}'.`, serverName: this.server.serverName, line: 1 }, false);
@@ -393,6 +394,7 @@ class SimulatedServer implements SimServer {
   port = 0;
   browserPort?: number;
   readonly statements: string[] = [];
+  loginCount = 0;
   readonly engine: Engine;
   readonly version: string;
   readonly serverName = SERVER_NAME;

@@ -88,6 +88,8 @@ export interface SimServer {
   browserPort?: number;
   /** Statements received, in order (for tests that check what the client sent). */
   readonly statements: string[];
+  /** Logins accepted so far: each is one connection that the client opened. */
+  readonly loginCount: number;
   setFaults(faults: SimFault[]): void;
   close(): Promise<void>;
 }

@@ -4,6 +4,7 @@ import { createDemoBridge } from './demoBridge';
 import { SAMPLE_DIRECTORY, SAMPLE_LINES, sampleRows } from './sampleData';
 import { createMemoryStorage } from '../model/storage';
 import { defaultConfig } from '../../bridge/config';
+import type { PendingInvoiceQueryRow, PendingInvoiceRow } from '../../bridge/records';
 
 const request = { config: defaultConfig(), desde: '2025-01-01', hasta: '2026-01-01' };
 
@@ -11,10 +12,13 @@ function bridgeAt(clock: { now: Date }) {
   return createDemoBridge({ now: () => clock.now, storage: createMemoryStorage(), wait: async () => {} });
 }
 
+// The demo answers the whole rows of the query, the due date it works out included.
+const wholeRows = (rows: readonly PendingInvoiceRow[]) => rows as readonly PendingInvoiceQueryRow[];
+
 async function rowsAt(now: Date) {
   const result = await bridgeAt({ now }).fetchPendingInvoices(request);
   if (!result.ok) throw new Error(result.error);
-  return result.rows;
+  return wholeRows(result.rows);
 }
 
 describe('sample rows are dated relative to today', () => {
@@ -43,8 +47,8 @@ describe('sample rows are dated relative to today', () => {
     const before = await bridge.fetchPendingInvoices(request);
     clock.now = new Date(2026, 0, 1, 9);
     const after = await bridge.fetchPendingInvoices(request);
-    expect(before.ok && before.rows[21]?.FechaVencimiento).toBe('2025-12-31');
-    expect(after.ok && after.rows[21]?.FechaVencimiento).toBe('2026-01-01');
+    expect(before.ok && wholeRows(before.rows)[21]?.FechaVencimiento).toBe('2025-12-31');
+    expect(after.ok && wholeRows(after.rows)[21]?.FechaVencimiento).toBe('2026-01-01');
   });
 });
 

@@ -3,7 +3,7 @@
 // addresses use the reserved ".example" domain and the telephone numbers begin with 1, which no
 // Mexican number does, so none of them can reach a real company or person.
 
-import type { PendingInvoiceRow, YearDatabaseMapping } from '../../bridge/records';
+import type { PendingInvoiceQueryRow, YearDatabaseMapping } from '../../bridge/records';
 import { isoDate } from '../model/dates';
 
 export const SAMPLE_DATABASES: readonly string[] = [
@@ -115,7 +115,7 @@ function daysFromToday(today: Date, days: number): string {
 }
 
 /** The sample lines as the back end's rows, dated relative to `today`. */
-export function sampleRows(today: Date): PendingInvoiceRow[] {
+export function sampleRows(today: Date): PendingInvoiceQueryRow[] {
   return SAMPLE_LINES.map((line) => {
     const entry = DIRECTORY_BY_NAME.get(line.cliente);
     const usd = line.usd === true;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Bridge, FetchPendingInvoicesArgs, FetchPendingInvoicesResult, FetchInvoiceAbonosResult } from '../../bridge';
+import type { Bridge, Call, FetchPendingInvoicesArgs, FetchPendingInvoicesResult, FetchInvoiceAbonosResult } from '../../bridge';
 import { defaultConfig } from '../../bridge/config';
 import type { SqlConfig, YearDatabaseMapping } from '../../bridge/records';
 import { createFakeBridge } from '../testing/fakeBridge';
 import { abonoRow, invoiceRow } from '../testing/rows';
-import { loadPortfolio, type PortfolioLoadContext } from './loading';
+import { DATABASES_AT_ONCE, LOAD_MESSAGES, loadPortfolio, type PortfolioLoadContext } from './loading';
 
 const config: SqlConfig = { ...defaultConfig(), server: 'SERVIDOR\\COMPAC', password: 'secreta', database: 'adX' };
 
@@ -112,7 +112,7 @@ describe('loadPortfolio', () => {
 
   it('counts a database answering with no rows as answered', async () => {
     const { bridge } = bridgeAnswering({ adA: { ok: true, rows: [] }, adB: { ok: false, error: 'x' } });
-    expect(await loadPortfolio(config, context(bridge, twoYears))).toEqual({ ok: true, invoices: [], error: 'Algunas bases no respondieron: adB: x' });
+    expect(await loadPortfolio(config, context(bridge, twoYears))).toEqual({ ok: true, invoices: [], error: 'Algunas bases no respondieron: adB: x', unreadPayments: [] });
   });
 
   it('fails with the first failure text when no database answered', async () => {
@@ -162,6 +162,17 @@ describe('loadPortfolio', () => {
       [100, 1000],
       [8, 700],
     ]);
+    // Said, not hidden: the balances of what adA paid may still be counted as owed.
+    expect(result.ok && result.unreadPayments).toEqual(['adA']);
+    expect(LOAD_MESSAGES.unreadPayments(['adA'])).toBe('No se pudieron leer los abonos de adA: los saldos pueden incluir facturas ya pagadas.');
+  });
+
+  it.each([
+    [['adA'], 'adA'],
+    [['adA', 'adB'], 'adA y adB'],
+    [['adA', 'adB', 'adC'], 'adA, adB y adC'],
+  ])('names every database whose payments are missing: %j', (databases, names) => {
+    expect(LOAD_MESSAGES.unreadPayments(databases)).toBe(`No se pudieron leer los abonos de ${names}: los saldos pueden incluir facturas ya pagadas.`);
   });
 
   it('loads without payments from a back end that cannot read them', async () => {
@@ -175,5 +186,101 @@ describe('loadPortfolio', () => {
     const { bridge } = bridgeAnswering({ adX: { ok: true, rows: [invoiceRow({ CIDMONEDA: 2, tipo_cambio: 17.5, total_factura: 100, total_pendiente: 100 })] } });
     const result = await loadPortfolio({ ...config, monedaUsdId: 0 }, context(bridge));
     expect(result.ok && result.invoices.map((invoice) => invoice.cantidadMxn)).toEqual([1750]);
+  });
+
+  describe('a few databases at a time, each request waiting on its own signs', () => {
+    /** A request that the test answers, and whose back end it can make speak meanwhile. */
+    interface Held<T> {
+      call: Call<T>;
+      answer(value: T): void;
+      speak(): void;
+    }
+    function held<T>(): Held<T> {
+      const listeners = new Set<() => void>();
+      let answer: (value: T) => void = () => undefined;
+      const call = new Promise<T>((resolve) => (answer = resolve)) as Call<T>;
+      call.onActivity = (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      };
+      return { call, answer, speak: () => listeners.forEach((listener) => listener()) };
+    }
+
+    function heldBridge(databases: string[]) {
+      const invoices = new Map(databases.map((database) => [database, held<FetchPendingInvoicesResult>()]));
+      const payments = new Map(databases.map((database) => [database, held<FetchInvoiceAbonosResult>()]));
+      const asked: string[] = [];
+      const bridge = createFakeBridge({
+        fetchPendingInvoices: ({ config: { database } }) => (asked.push(`facturas ${database}`), invoices.get(database)!.call),
+        fetchInvoiceAbonos: ({ config: { database } }) => (asked.push(`abonos ${database}`), payments.get(database)!.call),
+      });
+      const answerBoth = (database: string, folio: number) => {
+        invoices.get(database)!.answer({ ok: true, rows: [invoiceRow({ CFOLIO: folio })] });
+        payments.get(database)!.answer({ ok: true, rows: [] });
+      };
+      return { bridge, asked, invoices, payments, answerBoth };
+    }
+
+    const five = ['adA', 'adB', 'adC', 'adD', 'adE'];
+    const mappingsOf = (databases: string[]) => databases.map((database, index) => ({ year: 2021 + index, database }));
+
+    it('asks three databases, both requests each, and the next one when one of them is done', async () => {
+      expect(DATABASES_AT_ONCE).toBe(3);
+      const { bridge, asked, answerBoth } = heldBridge(five);
+      const outcome = loadPortfolio(config, context(bridge, mappingsOf(five)));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toEqual(['facturas adA', 'abonos adA', 'facturas adB', 'abonos adB', 'facturas adC', 'abonos adC']);
+      answerBoth('adB', 2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked.slice(6)).toEqual(['facturas adD', 'abonos adD']);
+      for (const [database, folio] of [['adA', 1], ['adC', 3], ['adD', 4]] as const) answerBoth(database, folio);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked.slice(8)).toEqual(['facturas adE', 'abonos adE']);
+      answerBoth('adE', 5);
+      const result = await outcome;
+      expect(result.ok && result.invoices.map((invoice) => invoice.folio)).toEqual([1, 2, 3, 4, 5]);
+    });
+
+    it("starts a database's 20 s when it is asked, not when the load started", async () => {
+      const four = five.slice(0, 4);
+      const { bridge, asked, answerBoth } = heldBridge(four);
+      const outcome = loadPortfolio(config, context(bridge, mappingsOf(four)));
+      await vi.advanceTimersByTimeAsync(15_000);
+      for (const [database, folio] of [['adA', 1], ['adB', 2], ['adC', 3]] as const) answerBoth(database, folio);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked.slice(6)).toEqual(['facturas adD', 'abonos adD']);
+      // 34 s into the load, 19 s after it was asked.
+      await vi.advanceTimersByTimeAsync(19_000);
+      answerBoth('adD', 4);
+      const result = await outcome;
+      expect(result).toMatchObject({ ok: true, error: '', unreadPayments: [] });
+    });
+
+    it('runs out only after 20 s in which the back end gave no sign of reading', async () => {
+      const { bridge, invoices, payments } = heldBridge(['adA']);
+      const outcome = loadPortfolio(config, context(bridge, mappingsOf(['adA']))).catch((error: unknown) => (error as Error).message);
+      // A large database: its rows keep arriving for 50 s, then the invoices go silent.
+      for (let second = 0; second < 50; second += 10) {
+        await vi.advanceTimersByTimeAsync(10_000);
+        invoices.get('adA')!.speak();
+        payments.get('adA')!.speak();
+      }
+      payments.get('adA')!.answer({ ok: true, rows: [] });
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(await Promise.race([outcome, Promise.resolve('still waiting')])).toBe('still waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('Tiempo de carga agotado en adA (20 s).');
+    });
+
+    it('names a database whose payments went silent for 20 s, and loads its invoices', async () => {
+      const { bridge, invoices, payments } = heldBridge(['adA']);
+      const outcome = loadPortfolio(config, context(bridge, mappingsOf(['adA'])));
+      await vi.advanceTimersByTimeAsync(15_000);
+      invoices.get('adA')!.answer({ ok: true, rows: [invoiceRow()] });
+      payments.get('adA')!.speak();
+      await vi.advanceTimersByTimeAsync(20_000);
+      const result = await outcome;
+      expect(result.ok && [result.invoices.length, result.unreadPayments]).toEqual([1, ['adA']]);
+    });
   });
 });

@@ -1,13 +1,13 @@
-// Loading the portfolio from every year database of the server: both requests of every
-// database at once, each with its own time-out, then the merge and the reconciliation of what
-// came back, and the records that the screens read.
+// Loading the portfolio from every year database of the server: both requests of a database at
+// once, a few databases at a time, each request with its own time-out, then the merge and the
+// reconciliation of what came back, and the records that the screens read.
 
-import type { Bridge } from '../../bridge';
+import type { Bridge, Call, FetchPendingInvoicesResult } from '../../bridge';
 import type { InvoiceAbonoRow, PendingInvoiceRow, SqlConfig, YearDatabaseMapping } from '../../bridge/records';
 import { rowsToInvoices, type PendingInvoice } from './invoices';
 import { mergeInvoiceRows, reconcilePending } from './reconcile';
 import { currencyIdsOf, isConfigIncomplete, mappedDatabases } from './settings';
-import { DATABASE_TIMEOUT_MS, request, systemTimers, withTimeout, type Timers } from './timeouts';
+import { DATABASE_TIMEOUT_MS, systemTimers, withTimeout, type Timers } from './timeouts';
 import { textOf } from './values';
 
 export interface LoadRange {
@@ -30,7 +30,23 @@ export const LOAD_MESSAGES = {
   databaseFailure: (database: string, error: string) => `${database}: ${error || 'sin respuesta'}`,
   partial: (failures: readonly string[]) => `Algunas bases no respondieron: ${failures.join(' · ')}`,
   nothingLoaded: 'Error al cargar la cartera',
+  unreadPayments: (databases: readonly string[]) =>
+    `No se pudieron leer los abonos de ${listOfNames(databases)}: los saldos pueden incluir facturas ya pagadas.`,
 } as const;
+
+/** adA; adA y adB; adA, adB y adC. */
+function listOfNames(names: readonly string[]): string {
+  if (names.length <= 1) return names[0] ?? '';
+  return `${names.slice(0, -1).join(', ')} y ${names[names.length - 1]}`;
+}
+
+/**
+ * Databases read at the same time, each with both its requests. Asked all at once, a company of
+ * many years makes every request wait behind the others on the server and in the back end, so
+ * that the later ones run out of their time while still being answered; a few at a time each
+ * finishes well inside it, and the whole load takes no longer.
+ */
+export const DATABASES_AT_ONCE = 3;
 
 export interface PortfolioLoadContext {
   bridge: Pick<Bridge, 'saveConfig' | 'fetchPendingInvoices' | 'fetchInvoiceAbonos'>;
@@ -45,15 +61,64 @@ export interface PortfolioLoadContext {
 }
 
 export type PortfolioLoadResult =
-  | { ok: true; invoices: PendingInvoice[]; error: string }
+  /** `unreadPayments`: the databases whose payments could not be read, so that balances may still count what they paid. */
+  | { ok: true; invoices: PendingInvoice[]; error: string; unreadPayments: string[] }
   | { ok: false; error: string; clearsPortfolio: boolean };
 
 type PaymentRows = readonly InvoiceAbonoRow[];
 
 /**
- * Loads the pending invoices of every database at once. Rejects when saving the settings fails
- * or when a database's invoice request fails or times out; the other requests are left to
- * finish unheard.
+ * Waits for one request of a database. The time runs out after `DATABASE_TIMEOUT_MS` without a
+ * sign from the back end: the request's own call tells when the back end starts it and while
+ * its rows arrive, so a large database that is being read does not run out, and one that
+ * stopped answering still does.
+ */
+function waitForDatabase<T>(call: () => Call<T>, message: string, timers: Timers): Promise<T> {
+  let pending: Call<T>;
+  try {
+    pending = call();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const listen = pending.onActivity?.bind(pending);
+  return withTimeout(pending, DATABASE_TIMEOUT_MS, message, listen ? (restart) => listen(restart) : undefined, timers);
+}
+
+/**
+ * Runs `work` for every index, at most `limit` at once, in index order. The first failure fails
+ * the whole at once and starts nothing more; the work already started is left to finish unheard.
+ */
+function inTurns(count: number, limit: number, work: (index: number) => Promise<void>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let started = 0;
+    let finished = 0;
+    let failed = false;
+    const startMore = (): void => {
+      while (!failed && started < count && started - finished < limit) {
+        const index = started;
+        started += 1;
+        work(index).then(
+          () => {
+            finished += 1;
+            if (finished === count) resolve();
+            else startMore();
+          },
+          (error: unknown) => {
+            failed = true;
+            reject(error);
+          },
+        );
+      }
+    };
+    if (count === 0) resolve();
+    else startMore();
+  });
+}
+
+/**
+ * Loads the pending invoices of every database, a few at a time. Rejects when saving the
+ * settings fails or when a database's invoice request fails or times out; the other requests
+ * are left to finish unheard and no further database is asked.
  */
 export async function loadPortfolio(config: SqlConfig, context: PortfolioLoadContext): Promise<PortfolioLoadResult> {
   const { bridge, timers = systemTimers } = context;
@@ -71,33 +136,27 @@ export async function loadPortfolio(config: SqlConfig, context: PortfolioLoadCon
   context.onMessage?.(databases.length > 1 ? LOAD_MESSAGES.loadingMany(databases.length) : LOAD_MESSAGES.loadingOne);
 
   const range = fullLoadRange(context.now());
-  const invoiceRequests = databases.map((database) =>
-    withTimeout(
-      request(() => bridge.fetchPendingInvoices({ config: { ...config, database }, ...range })),
-      DATABASE_TIMEOUT_MS,
-      LOAD_MESSAGES.invoicesTimeout(database),
-      undefined,
-      timers,
-    ),
-  );
-  const paymentRequests = databases.map((database): Promise<PaymentRows> => {
-    if (!bridge.fetchInvoiceAbonos) return Promise.resolve([]);
-    const fetchAbonos = bridge.fetchInvoiceAbonos.bind(bridge);
-    // Payments only correct the pending amounts: without them a database still loads.
-    return withTimeout(
-      request(() => fetchAbonos({ config: { ...config, database } })),
-      DATABASE_TIMEOUT_MS,
-      LOAD_MESSAGES.paymentsTimeout(database),
-      undefined,
-      timers,
-    ).then(
-      (answer) => (answer && answer.ok === true && Array.isArray(answer.rows) ? answer.rows : []),
-      () => [],
-    );
-  });
+  const invoiceAnswers: (FetchPendingInvoicesResult | undefined)[] = new Array(databases.length);
+  // null where the payments of the database could not be read.
+  const paymentAnswers: (PaymentRows | null)[] = new Array(databases.length);
+  const fetchAbonos = bridge.fetchInvoiceAbonos?.bind(bridge);
 
-  const invoiceAnswers = await Promise.all(invoiceRequests);
-  const paymentAnswers = await Promise.all(paymentRequests);
+  await inTurns(databases.length, DATABASES_AT_ONCE, async (index) => {
+    const database = databases[index] ?? '';
+    const databaseConfig = { ...config, database };
+    const invoices = waitForDatabase(() => bridge.fetchPendingInvoices({ config: databaseConfig, ...range }), LOAD_MESSAGES.invoicesTimeout(database), timers);
+    // Payments only correct the pending amounts: without them a database still loads, and the
+    // page says which database's balances may include paid invoices. A back end without the
+    // operation has no payments to read.
+    const payments: Promise<PaymentRows | null> = fetchAbonos
+      ? waitForDatabase(() => fetchAbonos({ config: databaseConfig }), LOAD_MESSAGES.paymentsTimeout(database), timers).then(
+          (answer) => (answer && answer.ok === true && Array.isArray(answer.rows) ? answer.rows : null),
+          () => null,
+        )
+      : Promise.resolve([]);
+    invoiceAnswers[index] = await invoices;
+    paymentAnswers[index] = await payments;
+  });
 
   const invoiceLists: (readonly PendingInvoiceRow[])[] = [];
   const failures: string[] = [];
@@ -111,7 +170,11 @@ export async function loadPortfolio(config: SqlConfig, context: PortfolioLoadCon
     return { ok: false, error: failures[0] ?? LOAD_MESSAGES.nothingLoaded, clearsPortfolio: false };
   }
 
-  const rows = reconcilePending(mergeInvoiceRows(invoiceLists), paymentAnswers);
+  const unreadPayments = databases.filter((_database, index) => paymentAnswers[index] === null);
+  const rows = reconcilePending(
+    mergeInvoiceRows(invoiceLists),
+    paymentAnswers.map((list) => list ?? []),
+  );
   const invoices = rowsToInvoices(rows, currencyIdsOf(config), context.now(), context.creditDays());
-  return { ok: true, invoices, error: failures.length > 0 ? LOAD_MESSAGES.partial(failures) : '' };
+  return { ok: true, invoices, error: failures.length > 0 ? LOAD_MESSAGES.partial(failures) : '', unreadPayments };
 }

@@ -1,13 +1,13 @@
 // The rows that the back end answers with, built for tests: one plausible invoice and one
 // payment applied to it, each varied by spreading what a test is about over it.
 
-import type { InvoiceAbonoRow, PendingInvoiceRow } from '../../bridge/records';
+import type { InvoiceAbonoQueryRow, PendingInvoiceQueryRow } from '../../bridge/records';
 
 /**
  * One pending peso invoice of 1000, folio 100, issued Monday 2025-03-03 to ACME Industrial, as
  * CONTPAQi gives it: texts padded with blanks, which the records trim.
  */
-export function invoiceRow(overrides: Partial<PendingInvoiceRow> = {}): PendingInvoiceRow {
+export function invoiceRow(overrides: Partial<PendingInvoiceQueryRow> = {}): PendingInvoiceQueryRow {
   return {
     CIDMONEDA: 1,
     CSIMBOLOMONEDA: '$',
@@ -38,7 +38,7 @@ export function invoiceRow(overrides: Partial<PendingInvoiceRow> = {}): PendingI
 }
 
 /** One payment of 400 applied to invoice 100 of ACME Industrial itself (document kind 4). */
-export function abonoRow(overrides: Partial<InvoiceAbonoRow> = {}): InvoiceAbonoRow {
+export function abonoRow(overrides: Partial<InvoiceAbonoQueryRow> = {}): InvoiceAbonoQueryRow {
   return {
     cargo_folio: 100,
     cargo_serie: 'A',

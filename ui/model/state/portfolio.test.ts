@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FetchPendingInvoicesResult } from '../../../bridge';
+import type { Bridge, FetchPendingInvoicesResult } from '../../../bridge';
 import { emptyCompanyProfile } from '../../../bridge/config';
 import { unpackBriefing } from '../../../bridge/menuTrees';
 import type { BriefingEntry } from '../../../bridge/records';
@@ -53,6 +53,30 @@ describe('loadData', () => {
     const reload = app.loadData();
     expect(app.getState()).toMatchObject({ error: '', loading: true, loadingMessage: 'Cargando cartera pendiente…' });
     await reload;
+  });
+
+  it("says which database's payments are missing until a load reads them, through failed loads too", async () => {
+    const abonos = vi.fn<NonNullable<Bridge['fetchInvoiceAbonos']>>(async () => ({ ok: false, error: 'Invalid object name', rows: [] }));
+    const { app, bridge } = start({
+      getYearDatabases: async () => ({ mappings: [{ year: 2024, database: 'adA' }, { year: 2025, database: 'adB' }] }),
+      fetchInvoiceAbonos: async (args) => abonos(args),
+    });
+    await app.ready;
+    expect(app.getState().unreadPayments).toEqual(['adA', 'adB']);
+
+    // The load runs under the warning, and one that fails leaves the portfolio and its warning.
+    abonos.mockImplementation(async ({ config }) => (config.database === 'adA' ? { ok: true, rows: [] } : { ok: false, error: 'x', rows: [] }));
+    vi.mocked(bridge.fetchPendingInvoices).mockRejectedValueOnce(new Error('socket hang up'));
+    const failing = app.loadData();
+    expect(app.getState()).toMatchObject({ loading: true, error: '', unreadPayments: ['adA', 'adB'] });
+    expect(await failing).toBe(false);
+    expect(app.getState()).toMatchObject({ error: 'socket hang up', unreadPayments: ['adA', 'adB'] });
+
+    expect(await app.loadData()).toBe(true);
+    expect(app.getState().unreadPayments).toEqual(['adB']);
+    abonos.mockResolvedValue({ ok: true, rows: [] });
+    expect(await app.loadData()).toBe(true);
+    expect(app.getState().unreadPayments).toEqual([]);
   });
 
   it('gives a failure thrown by the load as the error', async () => {

@@ -25,6 +25,12 @@ export interface PortfolioFields {
   loadingMessage: string;
   error: string;
   lastLoaded: string | null;
+  /**
+   * The databases whose payments the shown portfolio lacks (their read failed or ran out of
+   * time), so that balances may include paid invoices; replaced by each successful load, kept by
+   * a failed one, which leaves the portfolio as it was.
+   */
+  unreadPayments: readonly string[];
 }
 
 export interface PortfolioActions {
@@ -65,6 +71,7 @@ export function portfolioFields(): PortfolioFields {
     loadingMessage: PORTFOLIO_MESSAGES.connecting,
     error: '',
     lastLoaded: null,
+    unreadPayments: [],
   };
 }
 
@@ -124,7 +131,7 @@ export function createPortfolioSlice(context: SliceContext<Reads>, buildBriefing
     if (context.isDisposed()) return result.ok;
     if (result.ok) {
       // Error is set on success too, so that overlapping loads leave the messages of the last.
-      update({ allFacturas: result.invoices, error: result.error, lastLoaded: formatLoadedAt(now()), page: 'hoy' });
+      update({ allFacturas: result.invoices, error: result.error, lastLoaded: formatLoadedAt(now()), page: 'hoy', unreadPayments: result.unreadPayments });
     } else {
       update(result.clearsPortfolio ? { allFacturas: [], error: result.error } : { error: result.error });
     }

@@ -33,6 +33,7 @@ describe('the initial state', () => {
       loadingMessage: 'Iniciando VIRDA Redivedi…',
       error: '',
       lastLoaded: null,
+      unreadPayments: [],
       company: emptyCompanyProfile(),
       distributor: emptyDistributorProfile(),
     });

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { LOAD_MESSAGES } from '../../model/loading';
 import { useAppState } from '../../state';
 import { DistributorDialog } from '../distributor/DistributorDialog';
 import { LoadingOverlay } from '../LoadingOverlay';
@@ -10,7 +11,7 @@ import { TopBar } from './TopBar';
 
 /** The frame: sidebar, top bar and the one page of the main area, with the loading overlay. */
 export function Shell() {
-  const { page, theme, loading, loadingMessage, selectedCliente } = useAppState();
+  const { page, theme, loading, loadingMessage, unreadPayments, selectedCliente } = useAppState();
   const Page = pageComponent(page);
   const [distributorOpen, setDistributorOpen] = useState(false);
 
@@ -44,6 +45,10 @@ export function Shell() {
       <Sidebar onOpenDistributor={() => setDistributorOpen(true)} />
       <div className="app-shell__body">
         <TopBar />
+        {/* Every page shows the figures of the whole portfolio: what it lacks is said above them all. */}
+        <div className="live-region" role="status">
+          {unreadPayments.length > 0 ? <p className="app-shell__notice">{LOAD_MESSAGES.unreadPayments(unreadPayments)}</p> : null}
+        </div>
         {/* The page and the selected client, readable by whatever drives the window (the browser tests). */}
         <main className="app-shell__main" id="main-area" data-page={page} data-cliente={selectedCliente ?? undefined} ref={main}>
           {Page ? <Page key={page} /> : null}
