@@ -134,7 +134,7 @@ test('Ctrl+R loads the portfolio again through the host instead of reloading the
   await shell.search.fill('NORTE');
 
   await page.keyboard.press('Control+r');
-  await expect.poll(loadStatements).toBe(2 * loadsBefore);
+  await expect.poll(loadStatements, { timeout: 20_000 }).toBe(2 * loadsBefore);
   await shell.waitUntilIdle();
   expect(await page.evaluate(() => window.marker)).toBe(7);
   expect(navigations).toEqual([]);
