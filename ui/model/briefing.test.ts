@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BriefingEntry } from '../../bridge/records';
-import { buildBriefing, escapeMenuLabel } from './briefing';
+import { buildBriefing } from './briefing';
+import { escapeMenuLabel } from './briefingEntries';
 import type { StatementStore } from './followUpStore';
 import { invoice } from '../testing/invoices';
 import type { PendingInvoice } from './invoices';
