@@ -10,31 +10,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import type { CompanyProfile } from '../bridge';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
 import { createFakeDialogs, createFakePowerShell, createFakeShell } from '../host/platform/fake';
 import { createChromiumPdfRenderer, PDF_SETTLE_MS, PDF_VIEWPORT } from '../host/platform/pdfRenderer.chromium';
 import { createStatementMail } from '../host/statementMail';
 import { invoice, usdInvoice } from '../ui/testing/invoices';
+import { SAMPLE_CLIENT, sampleIssuer } from '../ui/testing/issuer';
 import type { PendingInvoice } from '../ui/model/invoices';
-import { emptyCompanyProfile } from '../ui/model/profiles';
 import { buildStatement } from '../ui/statements';
 
 const RENDERS = 100;
 const ROUNDS = 10;
 const BUILDS = 30;
-const CLIENT = 'Ferretería López & Hijos';
+const CLIENT = SAMPLE_CLIENT;
 
-const company: CompanyProfile = {
-  ...emptyCompanyProfile(),
-  razonSocial: 'Distribuidora del Bajío, S.A. de C.V.',
-  address: 'Av. Juárez 1200, Col. Centro\nLeón, Gto., C.P. 37000',
-  rfc: 'DBA010203XY1',
-  email: 'cobranza@bajio.example',
-  telefono: '477 123 4567',
-  bancoMxn: 'BBVA',
-  clabeMxn: '012180001234567899',
-};
+const company = sampleIssuer;
 
 function clientInvoices(count: number): PendingInvoice[] {
   const list: PendingInvoice[] = [];

@@ -5,26 +5,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import type { CompanyProfile } from '../bridge';
 import { findSystemBrowser } from '../host/platform/browserDiscovery';
 import { createChromiumPdfRenderer } from '../host/platform/pdfRenderer.chromium';
 import { invoice, usdInvoice } from '../ui/testing/invoices';
-import { emptyCompanyProfile } from '../ui/model/profiles';
+import { SAMPLE_CLIENT, sampleIssuer } from '../ui/testing/issuer';
 import { buildStatement } from '../ui/statements';
 
-const CLIENT = 'Ferretería López & Hijos';
+const CLIENT = SAMPLE_CLIENT;
 
-const company: CompanyProfile = {
-  ...emptyCompanyProfile(),
-  razonSocial: 'Distribuidora del Bajío, S.A. de C.V.',
-  address: 'Av. Juárez 1200, Col. Centro\nLeón, Gto., C.P. 37000',
-  rfc: 'DBA010203XY1',
-  email: 'cobranza@bajio.example',
-  telefono: '477 123 4567',
-  bancoMxn: 'BBVA',
-  clabeMxn: '012180001234567899',
-  bancoUsd: 'Banorte',
-};
+const company = sampleIssuer;
 
 const invoices = [
   invoice({ cliente: CLIENT, folio: 120, fecha: '2025-03-03', fechaVencimiento: '2025-03-24', dias: 42, cantidad: 400, totalFactura: 1160, concepto: 'Venta de material' }),
