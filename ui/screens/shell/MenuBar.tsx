@@ -1,22 +1,10 @@
-import { ChevronRight } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { unpackMenuModel } from '../../../bridge/menuTrees';
 import type { MenuItemModel, MenuModel } from '../../../bridge/records';
 import { useBridge } from '../../state';
 import '../styles/menubar.css';
-import {
-  acceleratedItem,
-  acceleratorText,
-  accessKeyOf,
-  ariaKeyShortcuts,
-  firstIndex,
-  hasSubmenu,
-  lastIndex,
-  listsAlong,
-  parseMenuLabel,
-  stepIndex,
-  typedTarget,
-} from './menuBarModel';
+import { acceleratedItem, accessKeyOf, firstIndex, hasSubmenu, listsAlong, openMenuKey, parseMenuLabel } from './menuBarModel';
+import { MenuList, type MenuActions } from './MenuLists';
 
 // The window is a browser's app window without a native menu bar, so the host's application
 // menu is drawn here from the model that the host pushes. The host alone knows what an entry
@@ -33,141 +21,6 @@ interface MenuState {
 }
 
 const CLOSED: MenuState = { open: false, path: [], expanded: false, byKeyboard: false };
-
-/** Room kept between a list and the edges of the window. */
-const EDGE = 8;
-
-function placePanel(panel: HTMLElement, level: number): void {
-  const owner = panel.parentElement?.querySelector<HTMLElement>(':scope > [role="menuitem"]');
-  if (!owner) return;
-  const anchor = owner.getBoundingClientRect();
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  if (level === 0) {
-    const top = anchor.bottom;
-    panel.style.maxHeight = `${Math.max(120, height - top - EDGE)}px`;
-    const box = panel.getBoundingClientRect();
-    panel.style.top = `${top}px`;
-    panel.style.left = `${Math.max(EDGE, Math.min(anchor.left, width - EDGE - box.width))}px`;
-    return;
-  }
-  const parent = panel.parentElement?.closest<HTMLElement>('[role="menu"]')?.getBoundingClientRect() ?? anchor;
-  // A long list (a client list of hundreds) keeps within the window and scrolls inside itself.
-  panel.style.maxHeight = `${height - 2 * EDGE}px`;
-  const box = panel.getBoundingClientRect();
-  let left = parent.right - 2;
-  if (left + box.width > width - EDGE) left = Math.max(EDGE, parent.left - box.width + 2);
-  let top = anchor.top - 5;
-  if (top + box.height > height - EDGE) top = Math.max(EDGE, height - EDGE - box.height);
-  panel.style.left = `${left}px`;
-  panel.style.top = `${top}px`;
-}
-
-interface MenuActions {
-  point(level: number, index: number): void;
-  press(level: number, index: number): void;
-  scrolled(level: number): void;
-  placers: MutableRefObject<Map<number, () => void>>;
-}
-
-interface RowProps {
-  item: MenuItemModel;
-  level: number;
-  index: number;
-  /** On the path of open lists. */
-  active: boolean;
-  /** The end of the path, which holds the focus. */
-  current: boolean;
-  expanded: boolean;
-  actions: MenuActions;
-}
-
-const MenuRow = memo(function MenuRow({ item, level, index, active, current, expanded, actions }: RowProps) {
-  const label = parseMenuLabel(item.label);
-  const submenu = hasSubmenu(item);
-  const shortcut = item.accelerator ? ariaKeyShortcuts(item.accelerator) : undefined;
-  return (
-    <div
-      role="menuitem"
-      tabIndex={-1}
-      className={`menu-row${active ? ' is-active' : ''}${current ? ' is-current' : ''}${item.enabled ? '' : ' is-disabled'}`}
-      data-menu-pos={`${level}.${index}`}
-      aria-disabled={item.enabled ? undefined : true}
-      aria-haspopup={submenu ? 'menu' : undefined}
-      aria-expanded={submenu ? expanded : undefined}
-      aria-keyshortcuts={shortcut}
-      onMouseEnter={() => actions.point(level, index)}
-      onClick={() => actions.press(level, index)}
-    >
-      <span className="menu-row__label">
-        {label.before}
-        {label.key ? <span className="menu-mnemonic">{label.key}</span> : null}
-        {label.after}
-      </span>
-      {item.accelerator ? (
-        <span className="menu-row__shortcut" aria-hidden="true">
-          {acceleratorText(item.accelerator)}
-        </span>
-      ) : null}
-      {submenu ? <ChevronRight className="menu-row__chevron" size={15} strokeWidth={2} aria-hidden="true" /> : null}
-    </div>
-  );
-});
-
-interface ListProps {
-  items: readonly MenuItemModel[];
-  level: number;
-  label: string;
-  path: readonly number[];
-  expanded: boolean;
-  actions: MenuActions;
-}
-
-function MenuList({ items, level, label, path, expanded, actions }: ListProps) {
-  const ref = useRef<HTMLUListElement>(null);
-  const active = path[level] ?? -1;
-  // The submenu of the highlighted entry is shown when the path goes on into it or the pointer opened it.
-  const showsChild = active >= 0 && (level < path.length - 1 || (level === path.length - 1 && expanded));
-  const { placers } = actions;
-
-  useLayoutEffect(() => {
-    const panel = ref.current;
-    if (!panel) return;
-    const place = () => placePanel(panel, level);
-    place();
-    const registry = placers.current;
-    registry.set(level, place);
-    return () => {
-      if (registry.get(level) === place) registry.delete(level);
-    };
-  }, [items, level, placers]);
-
-  return (
-    <ul role="menu" aria-label={label} className="menu-panel" ref={ref} onScroll={() => actions.scrolled(level)}>
-      {items.map((item, index) => {
-        if (item.type === 'separator') return <li key={item.id} role="separator" className="menu-panel__separator" />;
-        const isActive = index === active;
-        const child = isActive && showsChild && hasSubmenu(item) ? item.submenu : null;
-        return (
-          <li key={item.id} role="none" className="menu-panel__entry">
-            <MenuRow
-              item={item}
-              level={level}
-              index={index}
-              active={isActive}
-              current={isActive && level === path.length - 1}
-              expanded={!!child}
-              actions={actions}
-            />
-            {child ? (
-              <MenuList items={child} level={level + 1} label={parseMenuLabel(item.label).text} path={path} expanded={expanded} actions={actions} />
-            ) : null}
-          </li>
-        );
-      })}
-    </ul>
-  );
-}
 
 /** The "Redivedi" menu at the top of the window; nothing while the back end pushes no menu. */
 export function MenuBar() {
@@ -318,64 +171,13 @@ export function MenuBar() {
       }
       if (event.ctrlKey || event.metaKey) return;
 
-      const path = current.path;
-      const lists = listsAlong(menu.items, path);
-      const level = Math.max(0, path.length - 1);
-      const list = lists[level] ?? [];
-      const index = path.length > 0 ? (path[level] as number) : -1;
-      const item = index >= 0 ? list[index] : undefined;
-      const at = (next: number) => (next >= 0 ? [...path.slice(0, level), next] : path);
-      let handled = true;
-      switch (event.key) {
-        case 'ArrowDown':
-          moveTo(at(stepIndex(list, index, 1)));
-          break;
-        case 'ArrowUp':
-          moveTo(at(stepIndex(list, index, -1)));
-          break;
-        case 'Home':
-          moveTo(at(firstIndex(list)));
-          break;
-        case 'End':
-          moveTo(at(lastIndex(list)));
-          break;
-        case 'ArrowRight':
-          if (hasSubmenu(item) && item.enabled) {
-            const first = firstIndex(item.submenu);
-            if (first >= 0) moveTo([...path, first]);
-          }
-          break;
-        case 'ArrowLeft':
-          if (path.length > 1) moveTo(path.slice(0, -1));
-          break;
-        case 'Enter':
-        case ' ':
-          if (path.length === 0) moveTo(at(firstIndex(list)));
-          else activate(path, true);
-          break;
-        case 'Escape':
-          if (path.length > 1) moveTo(path.slice(0, -1));
-          else close(true);
-          break;
-        case 'Tab':
-          close(true);
-          break;
-        default: {
-          handled = false;
-          if (event.key.length === 1 && !event.altKey) {
-            const target = typedTarget(list, index, event.key);
-            if (target) {
-              handled = true;
-              if (target.activate) activate(at(target.index), true);
-              else moveTo(at(target.index));
-            }
-          }
-        }
-      }
-      if (handled) {
-        event.preventDefault();
-        event.stopPropagation();
-      }
+      const step = openMenuKey(menu.items, current.path, event.key, event.altKey);
+      if (!step) return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (step.kind === 'move') moveTo(step.path);
+      else if (step.kind === 'activate') activate(step.path, true);
+      else if (step.kind === 'close') close(true);
     }
 
     function onKeyUp(event: KeyboardEvent): void {

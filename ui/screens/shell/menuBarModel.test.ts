@@ -6,6 +6,7 @@ import {
   ariaKeyShortcuts,
   listsAlong,
   matchesAccelerator,
+  openMenuKey,
   parseMenuLabel,
   stepIndex,
   typedTarget,
@@ -117,5 +118,41 @@ describe('moving through a list', () => {
   ])('typing %j from %i', (char, from, expected) => {
     const list = [entry('Cartera'), entry('Salir'), entry('&Actualizar'), entry('Seguimiento')];
     expect(typedTarget(list, from, char)).toEqual(expected);
+  });
+});
+
+describe('keys in an open menu', () => {
+  const clients = [entry('Alfa'), line('c0'), entry('Beta')];
+  const menu = [entry('&Cartera'), entry('Clientes', { submenu: clients }), entry('Cerrado', { enabled: false, submenu: clients }), line('m0'), entry('&Salir')];
+
+  it.each([
+    ['ArrowDown', [], { kind: 'move', path: [0] }],
+    ['ArrowDown', [2], { kind: 'move', path: [4] }],
+    ['ArrowUp', [0], { kind: 'move', path: [4] }],
+    ['End', [0], { kind: 'move', path: [4] }],
+    ['Home', [1, 2], { kind: 'move', path: [1, 0] }],
+    ['ArrowDown', [1, 0], { kind: 'move', path: [1, 2] }],
+    ['ArrowRight', [1], { kind: 'move', path: [1, 0] }],
+    ['ArrowRight', [2], { kind: 'stay' }],
+    ['ArrowRight', [0], { kind: 'stay' }],
+    ['ArrowLeft', [1, 2], { kind: 'move', path: [1] }],
+    ['ArrowLeft', [1], { kind: 'stay' }],
+    ['Enter', [], { kind: 'move', path: [0] }],
+    ['Enter', [1, 2], { kind: 'activate', path: [1, 2] }],
+    [' ', [0], { kind: 'activate', path: [0] }],
+    ['Escape', [1, 0], { kind: 'move', path: [1] }],
+    ['Escape', [1], { kind: 'close' }],
+    ['Tab', [1, 0], { kind: 'close' }],
+    ['s', [0], { kind: 'activate', path: [4] }],
+    ['b', [1, 0], { kind: 'move', path: [1, 2] }],
+    ['c', [4], { kind: 'activate', path: [0] }],
+    ['z', [0], null],
+    ['F5', [0], null],
+  ] as const)('%j with %j highlighted', (key, path, expected) => {
+    expect(openMenuKey(menu, path, key)).toEqual(expected);
+  });
+
+  it('leaves a character typed with Alt to the page', () => {
+    expect(openMenuKey(menu, [0], 's', true)).toBeNull();
   });
 });

@@ -182,3 +182,50 @@ export function typedTarget(items: readonly MenuItemModel[], from: number, char:
   const next = candidates.find((index) => index > from) ?? (candidates[0] as number);
   return { index: next, activate: false };
 }
+
+/** What a key does in an open menu: highlight a path, enter or choose an entry, close, or hold still. */
+export type OpenMenuStep = { kind: 'move'; path: number[] } | { kind: 'activate'; path: number[] } | { kind: 'close' } | { kind: 'stay' };
+
+/**
+ * The step of a key (without Ctrl or Meta) in an open menu whose highlighted entries are `path`;
+ * null for a key the menu leaves to the page. Moves stay within the list of the last highlighted
+ * entry; the right arrow enters a submenu, the left arrow and Escape leave one, and Escape on the
+ * top list closes the menu, as Tab does.
+ */
+export function openMenuKey(items: readonly MenuItemModel[], path: readonly number[], key: string, altKey = false): OpenMenuStep | null {
+  const level = Math.max(0, path.length - 1);
+  const list = listsAlong(items, path)[level] ?? [];
+  const index = path.length > 0 ? (path[level] as number) : -1;
+  const item = index >= 0 ? list[index] : undefined;
+  const at = (next: number): number[] => (next >= 0 ? [...path.slice(0, level), next] : [...path]);
+  const move = (next: number): OpenMenuStep => ({ kind: 'move', path: at(next) });
+  switch (key) {
+    case 'ArrowDown':
+      return move(stepIndex(list, index, 1));
+    case 'ArrowUp':
+      return move(stepIndex(list, index, -1));
+    case 'Home':
+      return move(firstIndex(list));
+    case 'End':
+      return move(lastIndex(list));
+    case 'ArrowRight': {
+      const first = hasSubmenu(item) && item.enabled ? firstIndex(item.submenu) : -1;
+      return first >= 0 ? { kind: 'move', path: [...path, first] } : { kind: 'stay' };
+    }
+    case 'ArrowLeft':
+      return path.length > 1 ? { kind: 'move', path: path.slice(0, -1) } : { kind: 'stay' };
+    case 'Enter':
+    case ' ':
+      return path.length === 0 ? move(firstIndex(list)) : { kind: 'activate', path: [...path] };
+    case 'Escape':
+      return path.length > 1 ? { kind: 'move', path: path.slice(0, -1) } : { kind: 'close' };
+    case 'Tab':
+      return { kind: 'close' };
+    default: {
+      if (key.length !== 1 || altKey) return null;
+      const target = typedTarget(list, index, key);
+      if (!target) return null;
+      return { kind: target.activate ? 'activate' : 'move', path: at(target.index) };
+    }
+  }
+}
